@@ -1,0 +1,6 @@
+export * from './navigation'
+export * from './page'
+export * from './feedback'
+export * from './storage'
+export * from './events'
+export * from './network'

@@ -1,0 +1,144 @@
+import { computed, reactive, shallowReactive } from 'vue'
+import { findPage, entryPage, type PageRow } from '@/pages'
+
+export type Query = Record<string, string>
+
+export interface PageEntry {
+  id: number
+  path: string
+  query: Query
+  row: PageRow
+}
+
+/**
+ * The page stack. Tab pages live in `tabs` from their first showing until a relaunch, so their
+ * state survives tab switches; `above` holds the non-tab pages over the current tab (or the
+ * pages standing alone after a relaunch at a non-tab page).
+ */
+export const stack = reactive({
+  tabs: shallowReactive(new Map<string, PageEntry>()),
+  currentTab: null as string | null,
+  above: [] as PageEntry[],
+})
+
+let nextId = 1
+
+/** Every entry alive, bottom to top (tab pages first). */
+export const entries = computed<PageEntry[]>(() => [...stack.tabs.values(), ...stack.above])
+
+export const topEntry = computed<PageEntry | undefined>(() => {
+  const above = stack.above
+  if (above.length) return above[above.length - 1]
+  return stack.currentTab ? stack.tabs.get(stack.currentTab) : undefined
+})
+
+/** Splits "/pages/x/y?a=1&b=2" into a path without leading "/" and a query of texts. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const at = url.indexOf('?')
+  const path = (at < 0 ? url : url.slice(0, at)).replace(/^[#/]+/, '')
+  const query: Query = {}
+  if (at >= 0) {
+    for (const pair of url.slice(at + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '))
+    }
+  }
+  return { path, query }
+}
+
+export function buildUrl(path: string, query: Query): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return '/' + path + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+function makeEntry(url: string): PageEntry | undefined {
+  const { path, query } = parseUrl(url)
+  const row = findPage(path)
+  if (!row) return undefined
+  return { id: nextId++, path: row.path, query, row }
+}
+
+/** Opens the non-tab page on top of the stack. A tab page or an unknown path opens nothing. */
+export function push(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry || entry.row.tab) return false
+  stack.above.push(entry)
+  return true
+}
+
+/** Closes the current page and opens the non-tab page in its place. */
+export function replace(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry || entry.row.tab) return false
+  if (stack.above.length) stack.above.splice(stack.above.length - 1, 1, entry)
+  else {
+    // The current page is a tab page: it closes, and the new page stands alone.
+    if (stack.currentTab) stack.tabs.delete(stack.currentTab)
+    stack.currentTab = null
+    stack.above.push(entry)
+  }
+  return true
+}
+
+/** Handler for leaving the app (the system back on a tab page, or back from the last page). */
+let leaveApp: () => void = () => {}
+export function setLeaveAppHandler(handler: () => void): void {
+  leaveApp = handler
+}
+
+/** Closes `delta` pages (at least one; "-1" from the platform also means one). */
+export function back(delta: number = 1): void {
+  const count = Math.max(1, Math.abs(Math.trunc(Number(delta) || 1)))
+  const closable = stack.currentTab ? stack.above.length : stack.above.length - 1
+  if (closable <= 0) {
+    leaveApp()
+    return
+  }
+  stack.above.splice(stack.above.length - Math.min(count, closable))
+}
+
+/** Closes every non-tab page and shows the tab page. */
+export function switchTab(url: string): boolean {
+  const { path } = parseUrl(url)
+  const row = findPage(path)
+  if (!row || !row.tab) return false
+  stack.above.splice(0)
+  if (!stack.tabs.has(row.path)) stack.tabs.set(row.path, { id: nextId++, path: row.path, query: {}, row })
+  stack.currentTab = row.path
+  return true
+}
+
+/** Closes every page and opens the page alone (a tab page or any other page). */
+export function relaunch(url: string): boolean {
+  const entry = makeEntry(url)
+  if (!entry) return false
+  stack.above.splice(0)
+  stack.tabs.clear()
+  if (entry.row.tab) {
+    stack.tabs.set(entry.path, entry)
+    stack.currentTab = entry.path
+  } else {
+    stack.currentTab = null
+    stack.above.push(entry)
+  }
+  return true
+}
+
+/** The system back action: on a tab page it leaves the app, elsewhere it goes back one page. */
+export function systemBack(): void {
+  const top = topEntry.value
+  if (!top || top.row.tab) leaveApp()
+  else back(1)
+}
+
+/** Opens the app at an address: the page it names when it is in the registry, Home otherwise. */
+export function openAt(url: string): void {
+  if (!relaunch(url)) relaunch('/' + entryPage)
+}
+
+export function currentUrl(): string {
+  const top = topEntry.value
+  return top ? buildUrl(top.path, top.query) : '/' + entryPage
+}

@@ -1,0 +1,142 @@
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { Query } from './navigation'
+import { stack, topEntry } from './navigation'
+
+export interface PageScrollEvent {
+  scrollTop: number
+}
+
+type Handlers = {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  reachBottom: (() => void)[]
+  pageScroll: ((event: PageScrollEvent) => void)[]
+  backPress: (() => boolean | void)[]
+}
+
+/** What the host knows of one mounted page, and what the page's lifecycle composables register. */
+export class PageContext {
+  readonly handlers: Handlers = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+    pageScroll: [],
+    backPress: [],
+  }
+  /** The host binds these to the page's layer. */
+  title: string
+  refreshing = false
+  onStopRefresh: () => void = () => {}
+  onTitle: (title: string) => void = () => {}
+  scrollTo: (top: number, duration: number) => void = () => {}
+  readonly exposed: Record<string, (...args: never[]) => unknown> = {}
+
+  constructor(
+    readonly id: number,
+    readonly query: Query,
+    title = '',
+  ) {
+    this.title = title
+  }
+
+  fireLoad(): void {
+    for (const h of this.handlers.load) h({ ...this.query })
+  }
+  fire(event: 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'): void {
+    for (const h of this.handlers[event]) h()
+  }
+  fireScroll(scrollTop: number): void {
+    for (const h of this.handlers.pageScroll) h({ scrollTop })
+  }
+  /** True when a handler took the back action over. */
+  fireBackPress(): boolean {
+    return this.handlers.backPress.some((h) => h() === true)
+  }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+const contexts = new Map<number, PageContext>()
+
+export function registerContext(ctx: PageContext): void {
+  contexts.set(ctx.id, ctx)
+}
+export function unregisterContext(ctx: PageContext): void {
+  contexts.delete(ctx.id)
+}
+
+function current(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error('page lifecycle hooks must be called in the setup of a page')
+  return ctx
+}
+
+function register<K extends keyof Handlers>(event: K, handler: Handlers[K][number]): void {
+  const list = current().handlers[event] as Handlers[K][number][]
+  list.push(handler)
+  onBeforeUnmount(() => {
+    const at = list.indexOf(handler)
+    if (at >= 0) list.splice(at, 1)
+  })
+}
+
+export const onLoad = (handler: (query: Query) => void) => register('load', handler)
+export const onShow = (handler: () => void) => register('show', handler)
+export const onHide = (handler: () => void) => register('hide', handler)
+export const onUnload = (handler: () => void) => register('unload', handler)
+export const onPullDownRefresh = (handler: () => void) => register('pullDownRefresh', handler)
+export const onReachBottom = (handler: () => void) => register('reachBottom', handler)
+export const onPageScroll = (handler: (event: PageScrollEvent) => void) => register('pageScroll', handler)
+/** A handler returning true keeps the page open on the system back action. */
+export const onBackPress = (handler: () => boolean | void) => register('backPress', handler)
+
+function topContext(): PageContext | undefined {
+  const top = topEntry.value
+  return top ? contexts.get(top.id) : undefined
+}
+
+/** Ends the pull-down indicator of the page on top. */
+export function stopPullDownRefresh(): void {
+  const ctx = topContext()
+  if (ctx) {
+    ctx.refreshing = false
+    ctx.onStopRefresh()
+  }
+}
+
+/** Sets the bar title of the page on top. */
+export function setNavigationBarTitle(title: string): void {
+  const ctx = topContext()
+  if (ctx) {
+    ctx.title = title
+    ctx.onTitle(title)
+  }
+}
+
+/** Scrolls the page on top. */
+export function pageScrollTo(scrollTop: number, duration = 300): void {
+  topContext()?.scrollTo(scrollTop, duration)
+}
+
+/** The page just below the top one, for the one screen that refreshes it after going back. */
+export function pageBelow(): PageContext | undefined {
+  const above = stack.above
+  const below =
+    above.length >= 2
+      ? above[above.length - 2]
+      : above.length === 1 && stack.currentTab
+        ? stack.tabs.get(stack.currentTab)
+        : undefined
+  return below ? contexts.get(below.id) : undefined
+}
+
+/** Methods a page offers to the page above it (see pageBelow). */
+export function exposePage(methods: Record<string, (...args: never[]) => unknown>): void {
+  Object.assign(current().exposed, methods)
+}

@@ -1,0 +1,105 @@
+import axios, {
+  type AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import { settings } from '@/settings'
+import { getToken, removeToken } from '@/store/token'
+import { toast } from '@/platform/feedback'
+import { relaunch } from '@/platform/navigation'
+import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
+
+/** The one configured HTTP client. Only this module and the endpoint catalogue use it. */
+export const http = axios.create()
+
+/** Wait between a 401 answer and reopening the app at the login page, in ms. */
+export const RELOGIN_DELAY = 1500
+
+let installed = false
+
+/** Configures the client once, before any page exists. */
+export function installRequest(): void {
+  if (installed) return
+  installed = true
+  http.defaults.baseURL = settings.apiBaseUrl
+  http.interceptors.request.use(prepare)
+  http.interceptors.response.use(onAnswer, onFailure)
+}
+
+function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const method = (config.method ?? 'get').toLowerCase()
+  // A body-carrying request without a body sends an empty JSON object.
+  if (method !== 'get' && (config.data === undefined || config.data === null || config.data === ''))
+    config.data = {}
+  const token = getToken()
+  if (token !== undefined) config.headers.set('Authorization', token)
+  else config.headers.delete('Authorization')
+  config.timeout = settings.requestTimeout
+  return config
+}
+
+function onAnswer(response: AxiosResponse): AxiosResponse {
+  const envelope = response.data as Envelope | undefined
+  const ok =
+    envelope !== null && typeof envelope === 'object' && (envelope.status === 1 || envelope.success === true)
+  if (!ok) {
+    const msg = envelope && typeof envelope === 'object' ? envelope.msg : undefined
+    if (msg) toast(String(msg))
+  }
+  return response
+}
+
+function bodyMsg(data: unknown): string {
+  return data && typeof data === 'object' && 'msg' in data ? String((data as { msg: unknown }).msg ?? '') : ''
+}
+
+/** A 400 or 401 is reported here and completes with nothing; other failures become the failure record. */
+function onFailure(error: AxiosError): Promise<unknown> {
+  const status = error.response?.status
+  if (status === 400 || status === 401) {
+    const msg = bodyMsg(error.response?.data)
+    if (msg) toast(msg)
+    if (status === 401) {
+      removeToken()
+      setTimeout(() => relaunch('/pages/login/login'), RELOGIN_DELAY)
+    }
+    return Promise.resolve({ handled: true })
+  }
+  const failure: FailureRecord = { errMsg: error.message }
+  if (status !== undefined) failure.statusCode = status
+  if (error.response?.data !== undefined && error.response.data !== '') failure.data = error.response.data
+  return Promise.resolve({ failure })
+}
+
+type Raw = AxiosResponse | { handled: true } | { failure: FailureRecord }
+
+function complete(raw: Raw): ApiResult {
+  if ('handled' in raw) return undefined
+  if ('failure' in raw) return raw.failure
+  return raw.data as Envelope
+}
+
+function send(config: AxiosRequestConfig): Promise<ApiResult> {
+  return http.request(config).then(
+    (raw) => complete(raw as Raw),
+    // A failure while preparing the request (or an interceptor error) still completes the call.
+    (error: unknown) => ({ errMsg: error instanceof Error ? error.message : String(error) }),
+  )
+}
+
+export function get(path: string, options: AxiosRequestConfig = {}): Promise<ApiResult> {
+  return send({ ...options, method: 'GET', url: path })
+}
+
+export function post(path: string, body?: unknown): Promise<ApiResult> {
+  return send({ method: 'POST', url: path, data: body })
+}
+
+export function put(path: string, body?: unknown): Promise<ApiResult> {
+  return send({ method: 'PUT', url: path, data: body })
+}
+
+export function del(path: string, body?: unknown): Promise<ApiResult> {
+  return send({ method: 'DELETE', url: path, data: body })
+}

@@ -1,0 +1,56 @@
+import type { Plugin } from 'vite'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+
+const require = createRequire(import.meta.url)
+const apiTarget = process.env.API_TARGET ?? 'http://localhost:3000'
+
+/**
+ * Vant's icon stylesheet inlines its font as base64 and falls back to a remote host.
+ * We ship the font as a file of our own (cached by the browser, not part of the CSS budget)
+ * and drop the remote fallback, so the app loads nothing from third-party hosts.
+ */
+function vantIconFont(): Plugin {
+  const fontUrl = '/fonts/vant-icon.woff2'
+  const cssPath = require.resolve('vant/es/icon/index.css')
+  const match = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(
+    readFileSync(cssPath, 'utf8'),
+  )
+  if (!match) throw new Error('vant icon font not found in ' + cssPath)
+  const out = fileURLToPath(new URL('./public/fonts/vant-icon.woff2', import.meta.url))
+  if (!existsSync(out)) {
+    mkdirSync(fileURLToPath(new URL('./public/fonts/', import.meta.url)), { recursive: true })
+    writeFileSync(out, Buffer.from(match[1], 'base64'))
+  }
+  return {
+    name: 'palvane-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return null
+      return code.replace(/src:url\(data:font\/woff2[^}]*/, `src:url("${fontUrl}") format("woff2")`)
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [vue(), vantIconFont()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: {
+    proxy: {
+      '/api': apiTarget,
+      '/uploadManager': apiTarget,
+      '/uploads': apiTarget,
+      '/sandbox': apiTarget,
+    },
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  test: {
+    environment: 'happy-dom',
+    setupFiles: ['./vitest.setup.ts'],
+    include: ['src/**/*.test.ts'],
+    server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+  },
+})
