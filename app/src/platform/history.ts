@@ -1,38 +1,46 @@
 import { watch } from 'vue'
-import { currentUrl, openAt, setLeaveAppHandler, systemBack, topEntry } from './navigation'
+import { currentUrl, openAt, push, setLeaveAppHandler, switchTab, systemBack, topEntry } from './navigation'
+
+interface OwnState {
+  palvane: true
+  /** How many of the app's history entries lie below this one. */
+  depth: number
+}
+
+const isOwn = (state: unknown): state is OwnState =>
+  typeof state === 'object' && state !== null && (state as OwnState).palvane === true
 
 /**
  * Binds the page stack to the browser: the hash mirrors the top page, the browser's back goes
- * back one page (or leaves the app on a tab page), and an address typed by the user opens its page.
+ * back one page (or leaves the app on a tab page), and a link to a page opens it.
  *
- * A guard entry is kept above the app's own (base) entry, so each back press arrives as a
- * popstate onto the base entry, and the page stack decides what it means.
+ * The app always keeps one history entry above the one shown, so every back press arrives as a
+ * popstate and the page stack decides what it means.
  */
 export function bindHistory(): void {
   const hashOf = () => '#' + currentUrl()
-  let handlingPop = false
+  let depth = 0
   let leaving = false
 
-  const armGuard = () => window.history.pushState({ palvane: 'guard' }, '', hashOf())
-  const restart = () => {
-    window.history.replaceState({ palvane: 'base' }, '', hashOf())
-    armGuard()
+  const arm = () => {
+    depth += 1
+    window.history.pushState({ palvane: true, depth } satisfies OwnState, '', hashOf())
   }
 
   setLeaveAppHandler(() => {
     leaving = true
-    // From the base entry one step leaves the app; from the guard entry it takes two.
-    window.history.go(handlingPop ? -1 : -2)
-    // Where nothing lies before the app, the browser stays: the app stays open as it was.
+    // Step past every entry of the app's own; where nothing lies before them, the browser stays.
+    window.history.go(-(depth + 1))
     window.setTimeout(() => {
       if (!leaving) return
       leaving = false
-      if (window.history.state?.palvane === 'base') armGuard()
+      arm()
     }, 400)
   })
 
   openAt(window.location.hash.replace(/^#/, '') || '/')
-  restart()
+  window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
+  arm()
 
   watch(
     () => topEntry.value?.id,
@@ -41,19 +49,20 @@ export function bindHistory(): void {
 
   window.addEventListener('popstate', (event) => {
     if (leaving) return
-    const state = (event.state ?? {}) as { palvane?: string }
-    if (state.palvane === 'base') {
-      handlingPop = true
-      try {
-        systemBack()
-      } finally {
-        handlingPop = false
-      }
-      if (!leaving) armGuard()
-    } else if (state.palvane === undefined) {
-      // An address typed into the bar, or a link: open that page.
-      openAt(window.location.hash.replace(/^#/, '') || '/')
-      restart()
+    const state: unknown = event.state
+    if (isOwn(state)) {
+      const wentBack = state.depth < depth
+      depth = state.depth
+      if (!wentBack) return
+      systemBack()
+      if (!leaving) arm()
+      return
     }
+    // A link or an address typed into the bar while the app runs: a tab page is switched to,
+    // another registry page is pushed, anything else leaves the stack as it was.
+    const url = window.location.hash.replace(/^#/, '') || '/'
+    if (!switchTab(url)) push(url)
+    depth += 1
+    window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
   })
 }

@@ -1,0 +1,113 @@
+import { expect, test, type Page } from '@playwright/test'
+import { isPlaceholder, registry } from './registry'
+
+const topPage = (page: Page) => page.locator('.page-layer:visible')
+const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+async function openApp(page: Page, hash = '/pages/home/home') {
+  // A blank page first, so that leaving the app has somewhere to go.
+  await page.goto('about:blank')
+  await page.goto('/#' + hash)
+  await expect(topPage(page)).toHaveCount(1)
+}
+
+test('the app opens at Home with the four tabs', async ({ page }) => {
+  await openApp(page, '')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  const tabs = page.getByRole('tab')
+  await expect(tabs).toHaveText(['首页', '分类', '购物车', '个人中心'])
+  await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  expect(await hashOf(page)).toBe('#/pages/home/home')
+})
+
+test('switching tabs keeps each tab page as it was', async ({ page }) => {
+  await openApp(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/sale')
+  // Mark the live element: if the page were rebuilt on return, the mark would be gone.
+  await topPage(page).evaluate((el) => el.setAttribute('data-mark', 'kept'))
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/my')
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-mark', 'kept')
+  expect(await hashOf(page)).toBe('#/pages/sale/sale')
+})
+
+test('links push pages, back closes them, a tab link closes every page above the tabs', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '/pages/my/help'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('使用帮助')
+  await expect(page.getByRole('tab')).toHaveCount(0)
+  await page.evaluate(() => (location.hash = '/pages/my/agreement?from=help'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
+  expect(await hashOf(page)).toBe('#/pages/my/agreement?from=help')
+
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+
+  await page.evaluate(() => (location.hash = '/pages/my/help'))
+  await page.evaluate(() => (location.hash = '/pages/sale/goodsDetails/goodsDetails?id=3'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
+  await page.evaluate(() => (location.hash = '/pages/my/my'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/my')
+  await expect(page.locator('.page-layer')).toHaveCount(2) // the two tab pages shown so far
+  // Back on a tab page leaves the app.
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('a tab page or an unknown path named in a link opens nothing', async ({ page }) => {
+  await openApp(page)
+  await page.evaluate(() => (location.hash = '/pages/my/help'))
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
+  await page.evaluate(() => (location.hash = '/pages/nowhere/nowhere'))
+  await expect.poll(() => hashOf(page)).toBe('#/pages/my/help')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
+})
+
+test('opening an address relaunches there: only that page, and back leaves the app', async ({ page }) => {
+  await openApp(page, '/pages/my/conceal')
+  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
+  await expect(topPage(page).locator('.van-nav-bar__arrow')).toHaveCount(0)
+  await expect(page.locator('.page-layer')).toHaveCount(1)
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
+})
+
+test('an unknown path in the address opens Home', async ({ page }) => {
+  await openApp(page, '/pages/nowhere/nowhere?id=1')
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  expect(await hashOf(page)).toBe('#/pages/home/home')
+})
+
+test('every registry page opens by its address', async ({ page }) => {
+  expect(registry).toHaveLength(78)
+  for (const row of registry) {
+    await page.goto('/#/' + row.path)
+    const layer = topPage(page)
+    await expect(layer, row.path).toHaveAttribute('data-page', row.path)
+    if (row.title && row.bar === 'system')
+      await expect(layer.locator('.van-nav-bar__title')).toHaveText(row.title)
+    if (isPlaceholder(row.path)) await expect(layer.getByText('即将开放')).toBeVisible()
+    if (row.tab) await expect(page.getByRole('tab')).toHaveCount(4)
+  }
+})
+
+test('losing the connection warns each time; regaining it shows nothing', async ({ page, context }) => {
+  await openApp(page)
+  const warning = page.getByText('网络不流畅，请稍后再试')
+  await context.setOffline(true)
+  await expect(warning).toBeVisible()
+  await expect(warning).toBeHidden({ timeout: 4000 })
+  await context.setOffline(false)
+  await page.waitForTimeout(500)
+  await expect(warning).toBeHidden()
+  await context.setOffline(true)
+  await expect(warning).toBeVisible()
+  await context.setOffline(false)
+})
