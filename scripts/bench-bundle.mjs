@@ -10,7 +10,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
 const budget = { js: 70 * 1024, css: 15 * 1024 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'app'), stdio: 'inherit' })
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: join(root, 'app'),
+  stdio: 'inherit',
+})
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
@@ -27,7 +30,8 @@ function walk(file) {
   seen.add(file)
   const code = readFileSync(join(dist, file), 'utf8')
   const dir = file.slice(0, file.lastIndexOf('/') + 1)
-  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^'"`()]*?from\s*)?["'`](\.\/[^"'`]+)["'`]/g)) walk(dir + m[1].slice(2))
+  for (const m of code.matchAll(/(?:^|[;\s}])import\s*(?:[^'"`()]*?from\s*)?["'`](\.\/[^"'`]+)["'`]/g))
+    walk(dir + m[1].slice(2))
   for (const m of code.matchAll(/import\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g)) lazy.add(dir + m[1].slice(2))
 }
 for (const file of [...entryScripts, ...preloads]) walk(file)

@@ -17,9 +17,7 @@ function newest(path) {
 }
 
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p))
-const stale =
-  !existsSync(built) ||
-  sources.some((p) => existsSync(p) && newest(p) > statSync(built).mtimeMs)
+const stale = !existsSync(built) || sources.some((p) => existsSync(p) && newest(p) > statSync(built).mtimeMs)
 if (stale) {
   console.log('Building the app…')
   const result = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'inherit' })
