@@ -96,7 +96,8 @@ export const onPageScroll = (handler: (event: PageScrollEvent) => void) => regis
 /** A handler returning true keeps the page open on the system back action. */
 export const onBackPress = (handler: () => boolean | void) => register('backPress', handler)
 
-function topContext(): PageContext | undefined {
+/** The lifecycle context of the page on top (the host and tests fire events through it). */
+export function topContext(): PageContext | undefined {
   const top = topEntry.value
   return top ? contexts.get(top.id) : undefined
 }

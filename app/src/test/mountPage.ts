@@ -1,0 +1,51 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import App from '@/App.vue'
+import { relaunch, push, topEntry } from '@/platform/navigation'
+import { topContext, type PageContext } from '@/platform/page'
+
+export interface MountedPage {
+  wrapper: VueWrapper
+  /** The layer of the page on top. */
+  top: () => ReturnType<VueWrapper['find']>
+  /** Lifecycle context of the page on top: `ctx().fire('reachBottom')`, `ctx().fire('pullDownRefresh')`… */
+  ctx: () => PageContext
+  settle: () => Promise<void>
+  unmount: () => void
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/**
+ * Mounts the app host with the page of `url` on top: a tab page alone, any other page pushed over
+ * Home (or alone with `{ alone: true }`), so the page runs its real lifecycle.
+ */
+export async function mountPage(url: string, options: { alone?: boolean } = {}): Promise<MountedPage> {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  if (options.alone) relaunch(url)
+  else {
+    relaunch('/pages/home/home')
+    // A tab page cannot be pushed: it is opened alone.
+    if (!push(url)) relaunch(url)
+  }
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  await settle()
+  return {
+    wrapper,
+    top: () => wrapper.find(`[data-page="${topEntry.value?.path}"]`),
+    ctx: () => {
+      const ctx = topContext()
+      if (!ctx) throw new Error('no page on top')
+      return ctx
+    },
+    settle,
+    unmount: () => wrapper.unmount(),
+  }
+}
