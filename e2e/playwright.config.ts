@@ -51,7 +51,7 @@ export default defineConfig({
       DB_PATH: join(dataDir, 'palvane.db'),
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SMS_ECHO: '1',
-      SCRYPT_COST: '1024',
+      SCRYPT_N: '1024',
     },
   },
 })
