@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { isPlaceholder, registry } from './registry'
 
+// These tests are about the frame, not the first-run guide: every start counts as a later one.
+test.beforeEach(async ({ context }) => {
+  await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
+})
+
 const topPage = (page: Page) => page.locator('.page-layer:visible')
 const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 

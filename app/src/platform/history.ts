@@ -39,8 +39,15 @@ export function bindHistory(): void {
   })
 
   openAt(window.location.hash.replace(/^#/, '') || '/')
-  window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
-  arm()
+  const kept: unknown = window.history.state
+  if (isOwn(kept) && kept.depth >= 1) {
+    // A reload: the entries below this one are still the app's own.
+    depth = kept.depth
+    window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
+  } else {
+    window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
+    arm()
+  }
 
   watch(
     () => topEntry.value?.id,
