@@ -1,0 +1,98 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Everything the server needs to know about its deployment. Tests build one by hand. */
+export interface Config {
+  port: number
+  host: string
+  /** SQLite file; ':memory:' is not supported because the crash and restart paths need a file. */
+  dbPath: string
+  uploadDir: string
+  /** Built app served at "/"; a short notice is served when it is missing. */
+  staticDir: string
+  /** Address the outside world reaches us at, for links we hand out (invitation link, upload paths). */
+  publicUrl: string
+  /** When set, absolute upload paths are handed out instead of "/uploads/…". */
+  absoluteUploadUrls: boolean
+  smsEcho: boolean
+  demoPassword: string
+  /** scrypt cost N (a power of two). */
+  scryptN: number
+  /** Key that signs sandbox payment notifications. */
+  paySigningKey: string
+  tokenTtlMs: number
+  bodyLimitBytes: number
+  uploadMaxBytes: number
+  uploadRatePerMinute: number
+  /** Code requests per address per 10 minutes, against SMS pumping. */
+  smsRatePerAddress: number
+  /** SMS codes per number per 24 hours. */
+  smsDailyCap: number
+  logLevel: string
+  /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
+  seed: boolean
+}
+
+export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
+
+/** OWASP's recommendation for scrypt: N=2^17, r=8, p=1. */
+export const OWASP_SCRYPT_N = 2 ** 17
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`)
+  return value
+}
+
+function isPowerOfTwo(n: number): boolean {
+  return n >= 2 && (n & (n - 1)) === 0
+}
+
+/** The signing key lives beside the database so that it survives restarts without being configured. */
+function loadOrCreateSigningKey(env: NodeJS.ProcessEnv, dataDir: string): string {
+  if (env.PAY_SIGNING_KEY) return env.PAY_SIGNING_KEY
+  const file = join(dataDir, 'pay-signing.key')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  const key = randomBytes(32).toString('hex')
+  mkdirSync(dataDir, { recursive: true })
+  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
+  chmodSync(file, 0o600)
+  return key
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // npm runs workspace scripts inside server/; a relative path means one from where npm was started.
+  const cwd = env.INIT_CWD || process.cwd()
+  const path = (value: string | undefined, fallback: string) => (value ? resolve(cwd, value) : fallback)
+  const port = int(env, 'PORT', 3000)
+  const dbPath = path(env.DB_PATH, join(repoRoot, 'data', 'palvane.db'))
+  const scryptN = int(env, 'SCRYPT_N', OWASP_SCRYPT_N)
+  if (!isPowerOfTwo(scryptN)) throw new Error(`SCRYPT_N must be a power of two, got ${scryptN}`)
+  const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dbPath,
+    // Beside the database by default, so a database elsewhere does not share the repository's pictures.
+    uploadDir: path(env.UPLOAD_DIR, join(dirname(dbPath), 'uploads')),
+    staticDir: path(env.STATIC_DIR, join(repoRoot, 'app', 'dist')),
+    publicUrl,
+    absoluteUploadUrls: Boolean(env.PUBLIC_URL),
+    smsEcho: env.SMS_ECHO === '1',
+    demoPassword: env.DEMO_PASSWORD || 'palvane123',
+    scryptN,
+    paySigningKey: loadOrCreateSigningKey(env, dirname(dbPath)),
+    tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
+    bodyLimitBytes: 256 * 1024,
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30),
+    smsRatePerAddress: int(env, 'SMS_RATE_PER_ADDRESS', 60),
+    smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
+    logLevel: env.LOG_LEVEL || 'info',
+    seed: env.SEED !== '0',
+  }
+}

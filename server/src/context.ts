@@ -1,0 +1,46 @@
+import type { Config } from './config'
+import type { Db } from './db/database'
+import type { Clock, Sleep } from './lib/clock'
+import type { LoginThrottle } from './lib/login-throttle'
+import type { PasswordHasher } from './lib/passwords'
+import type { SmsService } from './lib/sms'
+import type { ContentRepo } from './repos/content'
+import type { LoginAttemptsRepo } from './repos/login-attempts'
+import type { SmsCodesRepo } from './repos/sms-codes'
+import type { TokensRepo } from './repos/tokens'
+import type { UsersRepo } from './repos/users'
+
+/** What the modules share: settings, the database, its repositories and the services on top. */
+export interface AppContext {
+  config: Config
+  db: Db
+  clock: Clock
+  passwords: PasswordHasher
+  sms: SmsService
+  /** The last code sent to a number; only when SMS_ECHO=1. */
+  smsEcho?: (phone: string) => string | undefined
+  throttle: LoginThrottle
+  sleep: Sleep
+  repos: {
+    users: UsersRepo
+    tokens: TokensRepo
+    smsCodes: SmsCodesRepo
+    loginAttempts: LoginAttemptsRepo
+    content: ContentRepo
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by the authentication hook on user endpoints. */
+    userId: number
+    tokenHash: string
+  }
+  interface FastifyContextConfig {
+    /** Reachable without signing in. */
+    public?: boolean
+  }
+}

@@ -1,0 +1,27 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context'
+import { refuse } from './envelope'
+import { hashToken } from './tokens'
+
+const MAX_TOKEN_LENGTH = 200
+
+/**
+ * The one gate of the user endpoints: every API route needs a live token unless it is
+ * marked public. The app sends the token as the bare Authorization value.
+ */
+export function authHook(ctx: AppContext) {
+  return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+    if (!request.routeOptions.url || request.routeOptions.config.public) return
+    const token = request.headers.authorization
+    if (token && token.length <= MAX_TOKEN_LENGTH) {
+      const hash = hashToken(token)
+      const userId = ctx.repos.tokens.activeUserId(hash, ctx.clock.now())
+      if (userId !== undefined) {
+        request.userId = userId
+        request.tokenHash = hash
+        return
+      }
+    }
+    return reply.code(401).send(refuse('请先登录'))
+  }
+}

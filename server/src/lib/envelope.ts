@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+
+/** Every answer of the API has this shape; paged lists add `pageTotal` and `total`. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data?: T
+  pageTotal?: number
+  total?: number
+  [extra: string]: unknown
+}
+
+export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope<T> {
+  return { status: 1, msg, data, ...extra }
+}
+
+/** A refusal the user can act on: HTTP 200, status 0 and a message fit to show. */
+export function refuse(msg: string, extra: Record<string, unknown> = {}): Envelope<null> {
+  return { status: 0, msg, data: null, ...extra }
+}
+
+interface ValidationIssue {
+  instancePath?: string
+  params?: Record<string, unknown>
+}
+
+function fieldOf(issues: ValidationIssue[] | undefined): string {
+  const issue = issues?.[0]
+  if (!issue) return ''
+  const missing = issue.params?.missingProperty
+  if (typeof missing === 'string') return missing
+  return (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.')
+}
+
+function messageFor(error: FastifyError & { validation?: ValidationIssue[] }): {
+  status: number
+  msg: string
+} {
+  if (error.validation) {
+    const field = fieldOf(error.validation)
+    return { status: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' }
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, msg: '请求内容过大' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, msg: '不支持的请求格式' }
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, msg: '请求格式不正确' }
+  }
+  const status = error.statusCode ?? 500
+  if (status === 429) return { status, msg: '操作过于频繁，请稍后再试' }
+  if (status === 413) return { status, msg: '请求内容过大' }
+  if (status >= 400 && status < 500) return { status, msg: '请求格式不正确' }
+  return { status: 500, msg: '服务器繁忙，请稍后再试' }
+}
+
+/** One place turns errors and unknown paths into the envelope. */
+export function installEnvelopeHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, msg } = messageFor(error)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(status).send(refuse(msg))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('接口不存在')))
+}
