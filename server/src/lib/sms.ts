@@ -1,0 +1,97 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { SmsCodesRepo } from '../repos/sms-codes'
+import type { Clock } from './clock'
+
+export const SMS_RULES = {
+  ttlMs: 5 * 60_000,
+  resendMs: 60_000,
+  maxAttempts: 5,
+  dayMs: 24 * 3600_000,
+} as const
+
+/** Delivers a code to a phone. A deployment plugs its SMS gateway in here. */
+export interface SmsSender {
+  send(phone: string, code: string): Promise<void> | void
+}
+
+/** Stands in for a gateway during development: the code appears on the server's console. */
+export function consoleSmsSender(print: (line: string) => void = console.log): SmsSender {
+  return { send: (phone, code) => print(`[短信] ${phone} 的验证码是 ${code}，5分钟内有效`) }
+}
+
+/** Remembers the last code per number so the browser tests can read it back. */
+export function echoingSender(inner: SmsSender) {
+  const last = new Map<string, string>()
+  return {
+    async send(phone: string, code: string) {
+      await inner.send(phone, code)
+      last.set(phone, code)
+    },
+    lastCode: (phone: string) => last.get(phone),
+  }
+}
+
+export type SmsResult = { ok: true } | { ok: false; msg: string }
+
+function hashCode(salt: string, phone: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${phone}:${code}`).digest()
+}
+
+export interface SmsServiceDeps {
+  repo: SmsCodesRepo
+  clock: Clock
+  sender: SmsSender
+  dailyCap: number
+}
+
+export function createSmsService({ repo, clock, sender, dailyCap }: SmsServiceDeps) {
+  return {
+    async send(phone: string): Promise<SmsResult> {
+      const now = clock.now()
+      const last = repo.lastSentAt(phone)
+      if (last !== undefined && now - last < SMS_RULES.resendMs) {
+        const wait = Math.ceil((SMS_RULES.resendMs - (now - last)) / 1000)
+        return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
+      }
+      if (repo.countSince(phone, now - SMS_RULES.dayMs) >= dailyCap) {
+        return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
+      }
+      repo.pruneBefore(now - SMS_RULES.dayMs)
+      const code = String(randomInt(0, 10_000)).padStart(4, '0')
+      const salt = randomBytes(16).toString('base64')
+      repo.replace(phone, salt, hashCode(salt, phone, code).toString('base64'), now, now + SMS_RULES.ttlMs)
+      try {
+        await sender.send(phone, code)
+      } catch {
+        const row = repo.live(phone)
+        if (row) repo.spend(row.id, now)
+        return { ok: false, msg: '验证码发送失败，请稍后再试' }
+      }
+      return { ok: true }
+    },
+
+    /** Checks a code and uses it up. Wrong tries count against the code, not the number. */
+    verify(phone: string, code: string): SmsResult {
+      if (code === '') return { ok: false, msg: '请输入验证码' }
+      const now = clock.now()
+      const row = repo.live(phone)
+      if (!row) return { ok: false, msg: '请先获取验证码' }
+      if (now >= row.expires_at) {
+        repo.spend(row.id, now)
+        return { ok: false, msg: '验证码已过期，请重新获取' }
+      }
+      const expected = Buffer.from(row.code_hash, 'base64')
+      const actual = hashCode(row.salt, phone, code)
+      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+        repo.wrongTry(row.id, SMS_RULES.maxAttempts, now)
+        const left = SMS_RULES.maxAttempts - row.attempts - 1
+        return left > 0
+          ? { ok: false, msg: `验证码错误，还可尝试${left}次` }
+          : { ok: false, msg: '验证码错误次数过多，请重新获取' }
+      }
+      repo.spend(row.id, now)
+      return { ok: true }
+    },
+  }
+}
+export type SmsService = ReturnType<typeof createSmsService>

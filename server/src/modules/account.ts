@@ -1,0 +1,210 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { AppContext } from '../context'
+import { formatChinaTime } from '../lib/clock'
+import { ok, refuse } from '../lib/envelope'
+import { toYuan } from '../lib/money'
+import { LOGIN_PASSWORD_RE, MOBILE_RE, STRONG_PASSWORD_RE, msg } from '../lib/rules'
+import { newToken } from '../lib/tokens'
+import { vipLevel } from '../lib/vip'
+import type { ProfileRow } from '../repos/users'
+
+const Phone = Type.String({ maxLength: 32 })
+const Password = Type.String({ maxLength: 64 })
+const Code = Type.String({ maxLength: 16 })
+
+const LoginBody = Type.Object({ userName: Phone, userPwd: Password })
+const RegBody = Type.Object({
+  userName: Phone,
+  userPwd: Password,
+  userCode: Code,
+  yqmCode: Type.Optional(Type.String({ maxLength: 32 })),
+})
+const CodeBody = Type.Object({ userName: Phone })
+const ForgetBody = Type.Object({ userName: Phone, userCode: Code, newPwd: Password })
+const UpdatePwdBody = Type.Object({
+  oldPwd: Password,
+  pwd1: Password,
+  pwd2: Password,
+  // Sent empty by the login-password form; they belong to the trade password, which has no form.
+  userCode: Type.Optional(Code),
+  tradePwd: Type.Optional(Password),
+  confirmTradePwd: Type.Optional(Password),
+  code: Type.Optional(Code),
+})
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function newInviteCode(): string {
+  return Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+}
+
+function uniqueInviteCode(ctx: AppContext): string {
+  for (;;) {
+    const code = newInviteCode()
+    if (!ctx.repos.users.byInviteCode(code)) return code
+  }
+}
+
+export function inviteLink(ctx: AppContext, code: string): string {
+  return `${ctx.config.publicUrl}/#/pages/register/register?yqm=${encodeURIComponent(code)}`
+}
+
+/** The user record as the screens read it. */
+export function userRecord(ctx: AppContext, u: ProfileRow) {
+  return {
+    id: u.id,
+    userName: u.phone,
+    nicheng: u.nickname,
+    user_photo: u.photo,
+    vip_level: vipLevel(u.own_orbel_fen),
+    time: formatChinaTime(u.created_at),
+    notice_counts: u.unread_notices,
+    sfzRZInfo: u.real_name_verified_at === null ? '未认证' : '已认证',
+    user_yqm: u.invite_code,
+    yq_address: inviteLink(ctx, u.invite_code),
+    hongbao: toYuan(u.own_orbel_fen),
+    dj_whiteCount: toYuan(u.goods_orbel_fen),
+    dlq_whiteCount: toYuan(u.activity_orbel_fen),
+    whiteCount: toYuan(u.traffic_fen),
+    show_profit: `累计收益：${toYuan(u.orbel_profit_fen)}个`,
+  }
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx
+  const { users, tokens, smsCodes, loginAttempts } = ctx.repos
+
+  app.post('/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
+    const phone = request.body.userName.trim()
+    const password = request.body.userPwd
+    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+    const attempt = await ctx.throttle.begin(phone)
+    if (!attempt.ok) return refuse(attempt.msg)
+    const user = users.byPhone(phone)
+    const right = user
+      ? await ctx.passwords.verify(password, user.password_hash)
+      : await ctx.passwords.verifyNothing(password)
+    if (!user || !right) return refuse(attempt.lockMsgIfWrong ?? '手机号或密码错误')
+    ctx.throttle.succeed(phone)
+    const now = ctx.clock.now()
+    const { token, hash } = newToken()
+    tokens.dropDeadOf(user.id, now)
+    tokens.insert(hash, user.id, now, now + ctx.config.tokenTtlMs)
+    return ok({ token, userName: user.phone, yqm: user.invite_code }, '登录成功', {
+      token,
+      yqm: user.invite_code,
+    })
+  })
+
+  app.post(
+    '/getPhoneCode',
+    {
+      schema: { body: CodeBody },
+      config: { public: true, rateLimit: { max: ctx.config.smsRatePerAddress, timeWindow: 10 * 60_000 } },
+    },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      const sent = await ctx.sms.send(phone)
+      return sent.ok ? ok(null, '验证码已发送') : refuse(sent.msg)
+    },
+  )
+
+  app.post('/reg', { schema: { body: RegBody }, config: { public: true } }, async (request) => {
+    const phone = request.body.userName.trim()
+    const password = request.body.userPwd
+    const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
+    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+    if (users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
+    const inviter = inviteCode ? users.byInviteCode(inviteCode) : undefined
+    if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
+    const checked = ctx.sms.verify(phone, request.body.userCode.trim())
+    if (!checked.ok) return refuse(checked.msg)
+    const passwordHash = await ctx.passwords.hash(password)
+    try {
+      users.create({
+        phone,
+        passwordHash,
+        nickname: `用户${phone.slice(-4)}`,
+        inviteCode: uniqueInviteCode(ctx),
+        inviterId: inviter?.id ?? null,
+        createdAt: ctx.clock.now(),
+      })
+    } catch (err) {
+      // Two registrations of one number racing: the second one meets the UNIQUE index.
+      if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
+      throw err
+    }
+    return ok(null, '注册成功')
+  })
+
+  app.post('/forgetPwd', { schema: { body: ForgetBody }, config: { public: true } }, async (request) => {
+    const phone = request.body.userName.trim()
+    const password = request.body.newPwd
+    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+    const user = users.byPhone(phone)
+    if (!user) return refuse('该手机号未注册')
+    const checked = ctx.sms.verify(phone, request.body.userCode.trim())
+    if (!checked.ok) return refuse(checked.msg)
+    const passwordHash = await ctx.passwords.hash(password)
+    ctx.db.transaction(() => {
+      users.setPassword(user.id, passwordHash)
+      tokens.revokeAllOf(user.id, ctx.clock.now())
+      // Whoever proved the number by SMS may sign in again at once.
+      loginAttempts.clear(phone)
+    })()
+    return ok(null, '修改成功')
+  })
+
+  app.post('/updatePwd', { schema: { body: UpdatePwdBody } }, async (request) => {
+    const { oldPwd, pwd1, pwd2 } = request.body
+    const user = users.byId(request.userId)
+    if (!user) return refuse('账号不存在')
+    if (oldPwd === '') return refuse('请输入旧的密码')
+    if (pwd1 !== pwd2) return refuse('两次密码不一致')
+    if (!STRONG_PASSWORD_RE.test(pwd1)) return refuse(msg.badPassword)
+    if (pwd1 === oldPwd) return refuse('新密码不能与旧密码相同')
+    // A stolen token must not become a way to guess the password.
+    const attempt = await ctx.throttle.begin(user.phone)
+    if (!attempt.ok) return refuse(attempt.msg)
+    if (!(await ctx.passwords.verify(oldPwd, user.password_hash))) {
+      return refuse(attempt.lockMsgIfWrong ?? '旧密码不正确')
+    }
+    ctx.throttle.succeed(user.phone)
+    const passwordHash = await ctx.passwords.hash(pwd1)
+    ctx.db.transaction(() => {
+      users.setPassword(user.id, passwordHash)
+      tokens.revokeAllOf(user.id, ctx.clock.now())
+    })()
+    return ok(null, '修改成功，请重新登录')
+  })
+
+  app.post('/get_my_info', async (request) => {
+    const profile = users.profile(request.userId)
+    return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
+  })
+
+  app.post('/logout', async (request) => {
+    tokens.revoke(request.tokenHash, ctx.clock.now())
+    return ok(null, '退出成功')
+  })
+
+  app.post('/logoff_user', async (request) => {
+    const user = users.byId(request.userId)
+    if (!user) return refuse('账号不存在')
+    ctx.db.transaction(() => {
+      users.remove(user.id)
+      smsCodes.removeFor(user.phone)
+      loginAttempts.clear(user.phone)
+    })()
+    return ok(null, '注销成功')
+  })
+}

@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(() => s.close())
+
+const NEW_PHONE = '13700137000'
+
+async function register(phone = NEW_PHONE, password = 'abc12345', yqmCode = '') {
+  await s.post('/api/getPhoneCode', { userName: phone })
+  return s.post('/api/reg', { userName: phone, userPwd: password, userCode: s.lastCode(phone), yqmCode })
+}
+
+const info = (token: string) => s.post('/api/get_my_info', {}, token)
+
+/** A four-digit code that is not the one sent. */
+const otherCode = (good: string) => (good === '0000' ? '0001' : '0000')
+
+describe('login', () => {
+  it('signs the demo user in with a token and the invitation code', async () => {
+    const { statusCode, json } = await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
+    expect(statusCode).toBe(200)
+    expect(json).toMatchObject({ status: 1, msg: '登录成功', yqm: 'PV8000' })
+    expect(json.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect((await info(json.token)).json.data.userName).toBe(DEMO.phone)
+  })
+
+  it('answers an unknown number and a wrong password alike', async () => {
+    const unknown = await s.post('/api/login', { userName: '13612345678', userPwd: 'palvane123' })
+    const wrong = await s.post('/api/login', { userName: DEMO.phone, userPwd: 'palvane124' })
+    expect(unknown.json).toEqual(wrong.json)
+    expect(wrong.json).toMatchObject({ status: 0, msg: '手机号或密码错误' })
+    expect(wrong.json.token).toBeUndefined()
+  })
+
+  it('refuses a number that is not a mainland mobile number', async () => {
+    const { json } = await s.post('/api/login', { userName: '12800138000', userPwd: 'palvane123' })
+    expect(json).toMatchObject({ status: 0, msg: '请输入正确的手机号码' })
+  })
+
+  it.each([DEMO.phone, '13612345678'])(
+    'slows and then locks repeated failures for %s, known or not',
+    async (phone) => {
+      const answers: string[] = []
+      for (let i = 0; i < 10; i++) {
+        answers.push((await s.post('/api/login', { userName: phone, userPwd: 'wrong1234' })).json.msg)
+      }
+      expect(s.sleeps).toEqual([500, 1000, 2000, 4000, 4000, 4000, 4000])
+      expect(answers.slice(0, 9).every((m) => m === '手机号或密码错误')).toBe(true)
+      expect(answers[9]).toBe('登录失败次数过多，请15分钟后再试')
+
+      // Locked: even the right password is turned away, without a password check.
+      const locked = await s.post('/api/login', { userName: phone, userPwd: DEMO.password })
+      expect(locked.json).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
+
+      s.advance(15 * 60_000 + 1)
+      const after = await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
+      expect(after.json.status).toBe(1)
+    },
+  )
+
+  it('forgets old failures once the password was right or the window has passed', async () => {
+    const wrong = () => s.post('/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })
+    await wrong()
+    await wrong()
+    await s.login()
+    for (let i = 0; i < 3; i++) await wrong()
+    s.advance(16 * 60_000)
+    await wrong()
+    expect(s.sleeps).toEqual([])
+  })
+})
+
+describe('registration', () => {
+  it('creates an account that can sign in, linked to its inviter', async () => {
+    const { json } = await register(NEW_PHONE, 'abc12345', 'pv8000')
+    expect(json).toMatchObject({ status: 1, msg: '注册成功' })
+    const token = await s.login(NEW_PHONE, 'abc12345')
+    const me = (await info(token)).json.data
+    expect(me).toMatchObject({ userName: NEW_PHONE, nicheng: '用户7000', vip_level: '普通用户', hongbao: 0 })
+    expect(me.user_yqm).toMatch(/^[A-Z2-9]{6}$/)
+    const row = s.app.ctx.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').get(NEW_PHONE)
+    expect(row).toEqual({ inviter_id: s.app.ctx.repos.users.byPhone(DEMO.phone)!.id })
+  })
+
+  it('takes an empty or absent invitation code as none', async () => {
+    expect((await register(NEW_PHONE, 'abc12345', '')).json.status).toBe(1)
+    await s.post('/api/getPhoneCode', { userName: '13700137001' })
+    const noKey = await s.post('/api/reg', {
+      userName: '13700137001',
+      userPwd: '123456',
+      userCode: s.lastCode('13700137001'),
+    })
+    expect(noKey.json.status).toBe(1)
+  })
+
+  it.each([
+    ['a registered number', () => ({ userName: DEMO.phone }), '该手机号已注册，请直接登录'],
+    ['an unknown invitation code', () => ({ yqmCode: 'NOSUCH' }), '邀请码不存在，请核对后重新输入'],
+    ['a wrong code', (good: string) => ({ userCode: otherCode(good) }), '验证码错误，还可尝试4次'],
+    ['an empty code', () => ({ userCode: '' }), '请输入验证码'],
+    ['a password with a sign', () => ({ userPwd: 'abc#1234' }), '请输入6-15位包含数字和字母密码'],
+    ['a short password', () => ({ userPwd: 'ab12' }), '请输入6-15位包含数字和字母密码'],
+    ['a bad number', () => ({ userName: '1380013800' }), '请输入正确的手机号码'],
+  ])('refuses %s', async (_case, change, msg) => {
+    await s.post('/api/getPhoneCode', { userName: NEW_PHONE })
+    const good = s.lastCode(NEW_PHONE)
+    const body = { userName: NEW_PHONE, userPwd: 'abc12345', userCode: good, yqmCode: '', ...change(good) }
+    expect((await s.post('/api/reg', body)).json).toMatchObject({ status: 0, msg })
+    expect(s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
+  })
+})
+
+describe('password recovery', () => {
+  it('sets a new password by SMS code and signs every device out', async () => {
+    const before = await s.login()
+    await s.post('/api/getPhoneCode', { userName: DEMO.phone })
+    const { json } = await s.post('/api/forgetPwd', {
+      userName: DEMO.phone,
+      newPwd: 'newpass99',
+      userCode: s.lastCode(DEMO.phone),
+    })
+    expect(json).toMatchObject({ status: 1, msg: '修改成功' })
+    expect((await info(before)).statusCode).toBe(401)
+    expect((await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })).json.status).toBe(0)
+    await s.login(DEMO.phone, 'newpass99')
+  })
+
+  it.each([
+    ['an unregistered number', () => ({ userName: NEW_PHONE }), '该手机号未注册'],
+    ['a wrong code', (good: string) => ({ userCode: otherCode(good) }), '验证码错误，还可尝试4次'],
+    ['a bad password', () => ({ newPwd: '12 456' }), '请输入6-15位包含数字和字母密码'],
+  ])('refuses %s and keeps the password', async (_case, change, msg) => {
+    await s.post('/api/getPhoneCode', { userName: DEMO.phone })
+    const good = s.lastCode(DEMO.phone)
+    const body = { userName: DEMO.phone, newPwd: 'newpass99', userCode: good, ...change(good) }
+    expect((await s.post('/api/forgetPwd', body)).json).toMatchObject({ status: 0, msg })
+    await s.login()
+  })
+})
+
+describe('login password change', () => {
+  const form = (over: Record<string, string>) => ({
+    oldPwd: DEMO.password,
+    pwd1: 'fresh2024',
+    pwd2: 'fresh2024',
+    userCode: '',
+    tradePwd: '',
+    confirmTradePwd: '',
+    code: '',
+    ...over,
+  })
+
+  it('changes the password and revokes every token of the user', async () => {
+    const token = await s.login()
+    const other = await s.login()
+    const { json } = await s.post('/api/updatePwd', form({}), token)
+    expect(json).toMatchObject({ status: 1, msg: '修改成功，请重新登录' })
+    expect((await info(token)).statusCode).toBe(401)
+    expect((await info(other)).statusCode).toBe(401)
+    await s.login(DEMO.phone, 'fresh2024')
+  })
+
+  it.each([
+    ['a wrong old password', { oldPwd: 'notmine1' }, '旧密码不正确'],
+    ['an empty old password', { oldPwd: '' }, '请输入旧的密码'],
+    ['different new passwords', { pwd2: 'fresh2025' }, '两次密码不一致'],
+    ['letters only', { pwd1: 'abcdefg', pwd2: 'abcdefg' }, '请输入6-15位包含数字和字母密码'],
+    ['digits only', { pwd1: '1234567', pwd2: '1234567' }, '请输入6-15位包含数字和字母密码'],
+    [
+      '16 characters',
+      { pwd1: 'abc1234567890123', pwd2: 'abc1234567890123' },
+      '请输入6-15位包含数字和字母密码',
+    ],
+    ['the old password again', { pwd1: DEMO.password, pwd2: DEMO.password }, '新密码不能与旧密码相同'],
+  ])('refuses %s and keeps the session', async (_case, over, msg) => {
+    const token = await s.login()
+    expect((await s.post('/api/updatePwd', form(over), token)).json).toMatchObject({ status: 0, msg })
+    expect((await info(token)).statusCode).toBe(200)
+  })
+
+  it('needs a token', async () => {
+    expect((await s.post('/api/updatePwd', form({}))).statusCode).toBe(401)
+  })
+})
+
+describe('info', () => {
+  it('gives every field the screens read, balances in yuan', async () => {
+    const { json } = await info(await s.login())
+    expect(json).toMatchObject({ status: 1 })
+    expect(json.data).toEqual({
+      id: expect.any(Number),
+      userName: DEMO.phone,
+      nicheng: '体验用户',
+      user_photo: '',
+      vip_level: 'VIP5',
+      time: '2024-02-01 09:00:00',
+      notice_counts: 2,
+      sfzRZInfo: '未认证',
+      user_yqm: 'PV8000',
+      yq_address: 'http://localhost:3000/#/pages/register/register?yqm=PV8000',
+      hongbao: 8888,
+      dj_whiteCount: 120,
+      dlq_whiteCount: 36,
+      whiteCount: 500,
+      show_profit: '累计收益：66.5个',
+    })
+  })
+
+  it("answers each user's own record", async () => {
+    const { json } = await info(await s.login(SECOND.phone, SECOND.password))
+    expect(json.data).toMatchObject({ userName: SECOND.phone, vip_level: '普通用户', hongbao: 100 })
+  })
+})
+
+describe('sign-out and account deletion', () => {
+  it('sign-out revokes only the token it was sent with', async () => {
+    const phone = await s.login()
+    const tablet = await s.login()
+    expect((await s.post('/api/logout', {}, phone)).json).toMatchObject({ status: 1, msg: '退出成功' })
+    expect((await info(phone)).statusCode).toBe(401)
+    expect((await info(tablet)).statusCode).toBe(200)
+  })
+
+  it("deletion removes the user's data and tokens and leaves the others'", async () => {
+    const token = await s.login()
+    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
+    expect((await s.post('/api/logoff_user', {}, token)).json).toMatchObject({ status: 1, msg: '注销成功' })
+    expect((await info(token)).statusCode).toBe(401)
+    expect((await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })).json.status).toBe(0)
+    const count = (sql: string) => s.app.ctx.db.prepare(sql).pluck().get(demoId)
+    expect(count('SELECT COUNT(*) FROM tokens WHERE user_id = ?')).toBe(0)
+    expect(count('SELECT COUNT(*) FROM notices WHERE user_id = ?')).toBe(0)
+    // The user the demo user invited stays, without an inviter.
+    expect(s.app.ctx.repos.users.byPhone(SECOND.phone)).toMatchObject({ inviter_id: null })
+    await s.login(SECOND.phone, SECOND.password)
+    // The number is free to register again.
+    expect((await register(DEMO.phone)).json.status).toBe(1)
+  })
+})
