@@ -1,0 +1,247 @@
+import { settings } from '@/settings'
+
+/**
+ * What the phone itself provides: pictures, files, permissions. Every function goes through the
+ * implementation chosen at start-up; the web one below really works in a browser, and where it
+ * cannot do a thing it fails with an error text fit to show, so the calling screen's failure path runs.
+ */
+
+export type PlatformName = 'android' | 'ios' | 'web'
+export type ImageSource = 'camera' | 'album'
+export type Permission = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  /** At most this many pictures (the camera always gives one). */
+  count?: number
+  sourceType?: ImageSource[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface UploadFileOptions {
+  url: string
+  /** A local path handed out by chooseImage or downloadFile. */
+  filePath: string
+  /** Name of the file field of the form. */
+  name: string
+  fileType?: 'image'
+  formData?: Record<string, string>
+  timeout?: number
+}
+
+/** A transfer that completed, whatever the server answered. */
+export interface UploadFileResult {
+  statusCode: number
+  data: string
+}
+
+export interface DownloadFileResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: number
+}
+
+export interface PermissionPanelText {
+  title: string
+  content: string
+}
+
+/** A failure of the device; `errMsg` is the text shown to the user. */
+export class DeviceError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+    this.name = 'DeviceError'
+  }
+}
+
+export interface DeviceImpl {
+  platformName(): PlatformName
+  /** Resolves the local paths of the chosen pictures; rejects when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  previewImage(options: PreviewImageOptions): Promise<void>
+  /** Rejects when the transfer itself fails (no connection, time-out). */
+  uploadFile(options: UploadFileOptions): Promise<UploadFileResult>
+  downloadFile(url: string): Promise<DownloadFileResult>
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  requestPermission(permission: Permission): Promise<boolean>
+}
+
+// ---------------------------------------------------------------------------------------------
+// The web implementation
+
+/** Picked and downloaded files, by the object URL that stands for their local path. */
+const localFiles = new Map<string, Blob>()
+
+/** Gives a blob a local path the other device functions (and an <img>) understand. */
+export function localPathOf(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  localFiles.set(path, blob)
+  return path
+}
+
+async function blobAt(path: string): Promise<Blob> {
+  const known = localFiles.get(path)
+  if (known) return known
+  const res = await fetch(path)
+  if (!res.ok) throw new DeviceError('找不到要上传的文件')
+  return res.blob()
+}
+
+function fileNameOf(blob: Blob): string {
+  if (blob instanceof File && blob.name) return blob.name
+  const ext = (blob.type.split('/')[1] ?? 'png').replace('jpeg', 'jpg')
+  return `image.${ext}`
+}
+
+function webChooseImage(options: ChooseImageOptions): Promise<string[]> {
+  const count = Math.max(1, options.count ?? 9)
+  const sources = options.sourceType ?? ['album', 'camera']
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    else input.multiple = count > 1
+    input.style.display = 'none'
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])].slice(0, count)
+      done()
+      if (files.length) resolve(files.map(localPathOf))
+      else reject(new DeviceError('未选择图片'))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new DeviceError('未选择图片'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
+  showImagePreview({ images: options.urls, startPosition: options.current ?? 0 })
+}
+
+async function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
+  const blob = await blobAt(options.filePath)
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+  form.append(options.name, blob, fileNameOf(blob))
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), options.timeout ?? settings.transferTimeout)
+  try {
+    // No Authorization: uploads never carry the token.
+    const res = await fetch(options.url, { method: 'POST', body: form, signal: abort.signal })
+    return { statusCode: res.status, data: await res.text() }
+  } catch {
+    throw new DeviceError(abort.signal.aborted ? '上传超时，请稍后重试' : '上传失败，请检查网络连接')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function webDownloadFile(url: string): Promise<DownloadFileResult> {
+  if (!url) throw new DeviceError('下载地址为空')
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), settings.transferTimeout)
+  try {
+    const res = await fetch(url, { signal: abort.signal })
+    return { statusCode: res.status, tempFilePath: localPathOf(await res.blob()) }
+  } catch {
+    throw new DeviceError(abort.signal.aborted ? '下载超时，请稍后重试' : '下载失败，请检查网络连接')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A browser has no album: the picture is handed to the user as a download. */
+async function webSaveImage(filePath: string): Promise<void> {
+  const blob = localFiles.get(filePath)
+  if (!blob || !blob.type.startsWith('image/')) throw new DeviceError('保存失败：不是图片文件')
+  const link = document.createElement('a')
+  link.href = filePath
+  link.download = `palvane-${Date.now()}.${fileNameOf(blob).split('.').pop()}`
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+}
+
+export const webDevice: DeviceImpl = {
+  platformName: () => 'web',
+  chooseImage: webChooseImage,
+  previewImage: webPreviewImage,
+  uploadFile: webUploadFile,
+  downloadFile: webDownloadFile,
+  saveImageToPhotosAlbum: webSaveImage,
+  // The browser asks the user itself when a page uses the camera or files.
+  requestPermission: async () => true,
+}
+
+let impl: DeviceImpl = webDevice
+
+/** Replaces some of the device's functions (a native build at start-up, tests); returns the undo. */
+export function installDevice(overrides: Partial<DeviceImpl>): () => void {
+  const before = impl
+  impl = { ...impl, ...overrides }
+  return () => {
+    impl = before
+  }
+}
+
+export const platformName = (): PlatformName => impl.platformName()
+export const chooseImage = (options: ChooseImageOptions = {}) => impl.chooseImage(options)
+export const previewImage = (options: PreviewImageOptions) => impl.previewImage(options)
+export const uploadFile = (options: UploadFileOptions) => impl.uploadFile(options)
+export const downloadFile = (url: string) => impl.downloadFile(url)
+export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhotosAlbum(filePath)
+export const requestPermission = (permission: Permission) => impl.requestPermission(permission)
+
+/** Default time an explanation panel stays up, in ms. */
+export const PERMISSION_PANEL_MS = 4000
+
+/**
+ * Android asks for a runtime permission with a bare system dialog, so the app first explains why
+ * in a panel of its own. Other platforms explain it themselves: nothing is shown there.
+ */
+export function showPermissionPanel(text: PermissionPanelText, duration = PERMISSION_PANEL_MS): void {
+  if (platformName() !== 'android') return
+  const panel = document.createElement('div')
+  panel.className = 'permission-panel'
+  panel.setAttribute('role', 'status')
+  Object.assign(panel.style, {
+    position: 'fixed',
+    top: 'calc(12px + env(safe-area-inset-top))',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(92vw, 440px)',
+    boxSizing: 'border-box',
+    padding: '12px 14px',
+    borderRadius: '10px',
+    background: '#fff',
+    boxShadow: '0 4px 16px rgba(0, 0, 0, 0.15)',
+    zIndex: '3000',
+    fontSize: '13px',
+    lineHeight: '1.5',
+    color: '#333',
+  })
+  const title = document.createElement('div')
+  title.className = 'permission-panel-title'
+  title.textContent = text.title
+  title.style.fontWeight = '600'
+  title.style.marginBottom = '4px'
+  const content = document.createElement('div')
+  content.className = 'permission-panel-content'
+  content.textContent = text.content
+  panel.append(title, content)
+  document.body.appendChild(panel)
+  setTimeout(() => panel.remove(), duration)
+}
