@@ -12,8 +12,12 @@ export interface ToastOptions {
   duration?: number
 }
 
+// The toast kit shows one toast at a time; this tells whether the one showing is the loading indicator.
+let loadingShown = false
+
 /** One toast at a time: a later toast (or loading indicator) replaces the earlier one. */
 export function toast(text: string, options: ToastOptions = {}): void {
+  loadingShown = false
   const icon = options.icon ?? 'none'
   showToast({
     message: text,
@@ -25,10 +29,14 @@ export function toast(text: string, options: ToastOptions = {}): void {
 }
 
 export function showLoading(text = ''): void {
+  loadingShown = true
   showLoadingToast({ message: text, duration: 0, forbidClick: true })
 }
 
+/** Takes the loading indicator down; a toast that has replaced it in the meantime stays. */
 export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
   closeToast()
 }
 
