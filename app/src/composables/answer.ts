@@ -1,0 +1,28 @@
+import type { ApiResult, Envelope } from '@/types/envelope'
+
+/**
+ * Whether a call came back with an answer of the server (any `status`), as opposed to nothing
+ * (a 400/401 the request layer reported) or a failure record (no answer usable as an envelope).
+ */
+export function isAnswer<T = unknown>(result: ApiResult): result is Envelope<T> {
+  if (result === undefined || result === null || typeof result !== 'object') return false
+  return !('errMsg' in result && result.status === undefined)
+}
+
+/** The `data` of an answer as a list; anything else counts as an empty list. */
+export function listOf<T>(result: Envelope): T[] {
+  return Array.isArray(result.data) ? (result.data as T[]) : []
+}
+
+/** The `content` of the first record of a protocol answer; empty when there is none. */
+export function protocolContent(result: ApiResult): string {
+  if (!isAnswer(result)) return ''
+  const first: unknown = Array.isArray(result.data) ? result.data[0] : undefined
+  const content = first && typeof first === 'object' ? (first as { content?: unknown }).content : undefined
+  return typeof content === 'string' ? content : ''
+}
+
+/** The server's message of an answer; empty for nothing or a failure record. */
+export function msgOf(result: ApiResult): string {
+  return isAnswer(result) && result.msg ? String(result.msg) : ''
+}
