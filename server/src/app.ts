@@ -17,15 +17,26 @@ import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } fro
 import { accountModule } from './modules/account'
 import { contentModule } from './modules/content'
 import { devSmsModule } from './modules/dev'
+import { ordersModule } from './modules/orders'
+import { profileModule } from './modules/profile'
 import { uploadsModule } from './modules/uploads'
 import { contentRepo } from './repos/content'
+import { goodsOrdersRepo } from './repos/goods-orders'
+import { profileRepo } from './repos/profile'
+import { uploadOwnersRepo } from './repos/upload-owners'
 import { loginAttemptsRepo } from './repos/login-attempts'
 import { smsCodesRepo } from './repos/sms-codes'
 import { tokensRepo } from './repos/tokens'
 import { usersRepo } from './repos/users'
 
 /** The areas of the API, each a plugin mounted under /api. */
-const apiModules: FastifyPluginAsync[] = [accountModule, contentModule, devSmsModule]
+const apiModules: FastifyPluginAsync[] = [
+  accountModule,
+  contentModule,
+  devSmsModule,
+  profileModule,
+  ordersModule,
+]
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
 export interface AppDeps {
@@ -50,6 +61,9 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     smsCodes: smsCodesRepo(db),
     loginAttempts: loginAttemptsRepo(db),
     content: contentRepo(db),
+    profile: profileRepo(db),
+    uploadOwners: uploadOwnersRepo(db),
+    goodsOrders: goodsOrdersRepo(db),
   }
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined

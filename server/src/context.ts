@@ -5,6 +5,9 @@ import type { LoginThrottle } from './lib/login-throttle'
 import type { PasswordHasher } from './lib/passwords'
 import type { SmsService } from './lib/sms'
 import type { ContentRepo } from './repos/content'
+import type { GoodsOrdersRepo } from './repos/goods-orders'
+import type { ProfileRepo } from './repos/profile'
+import type { UploadOwnersRepo } from './repos/upload-owners'
 import type { LoginAttemptsRepo } from './repos/login-attempts'
 import type { SmsCodesRepo } from './repos/sms-codes'
 import type { TokensRepo } from './repos/tokens'
@@ -27,6 +30,9 @@ export interface AppContext {
     smsCodes: SmsCodesRepo
     loginAttempts: LoginAttemptsRepo
     content: ContentRepo
+    profile: ProfileRepo
+    uploadOwners: UploadOwnersRepo
+    goodsOrders: GoodsOrdersRepo
   }
 }
 
