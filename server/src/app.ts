@@ -15,12 +15,17 @@ import { createLoginThrottle } from './lib/login-throttle'
 import { createPasswordHasher } from './lib/passwords'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { accountModule } from './modules/account'
+import { addressModule } from './modules/address'
 import { contentModule } from './modules/content'
 import { devSmsModule } from './modules/dev'
+import { goodsModule } from './modules/goods'
 import { ordersModule } from './modules/orders'
+import { picturesModule } from './modules/pictures'
 import { profileModule } from './modules/profile'
 import { uploadsModule } from './modules/uploads'
+import { addressesRepo } from './repos/addresses'
 import { contentRepo } from './repos/content'
+import { goodsRepo } from './repos/goods'
 import { goodsOrdersRepo } from './repos/goods-orders'
 import { profileRepo } from './repos/profile'
 import { uploadOwnersRepo } from './repos/upload-owners'
@@ -36,6 +41,8 @@ const apiModules: FastifyPluginAsync[] = [
   devSmsModule,
   profileModule,
   ordersModule,
+  addressModule,
+  goodsModule,
 ]
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -64,6 +71,8 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     profile: profileRepo(db),
     uploadOwners: uploadOwnersRepo(db),
     goodsOrders: goodsOrdersRepo(db),
+    goods: goodsRepo(db),
+    addresses: addressesRepo(db),
   }
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
@@ -115,6 +124,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   )
   await app.register(uploadsModule)
+  await app.register(picturesModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: 'index.html' })

@@ -4,7 +4,9 @@ import type { Clock, Sleep } from './lib/clock'
 import type { LoginThrottle } from './lib/login-throttle'
 import type { PasswordHasher } from './lib/passwords'
 import type { SmsService } from './lib/sms'
+import type { AddressesRepo } from './repos/addresses'
 import type { ContentRepo } from './repos/content'
+import type { GoodsRepo } from './repos/goods'
 import type { GoodsOrdersRepo } from './repos/goods-orders'
 import type { ProfileRepo } from './repos/profile'
 import type { UploadOwnersRepo } from './repos/upload-owners'
@@ -33,6 +35,8 @@ export interface AppContext {
     profile: ProfileRepo
     uploadOwners: UploadOwnersRepo
     goodsOrders: GoodsOrdersRepo
+    goods: GoodsRepo
+    addresses: AddressesRepo
   }
 }
 

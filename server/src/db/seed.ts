@@ -2,7 +2,9 @@ import type { Config } from '../config'
 import type { PasswordHasher } from '../lib/passwords'
 import type { Db } from './database'
 import { seedAccounts } from './seeds/accounts'
+import { seedAddresses } from './seeds/addresses'
 import { seedContent } from './seeds/content'
+import { seedGoods } from './seeds/goods'
 import { seedNotices } from './seeds/notices'
 
 export interface SeedContext {
@@ -27,7 +29,9 @@ export const SECOND_PHONE = '13900139000'
 export const seedParts: SeedPart[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
+  { name: 'goods', run: seedGoods },
   { name: 'notices', run: seedNotices },
+  { name: 'addresses', run: seedAddresses },
 ]
 
 export async function runSeed(
