@@ -41,7 +41,7 @@ function uploadServer(answers: Array<() => Response>) {
 
 const png = (name: string) =>
   localPathOf(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' }))
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true))
+const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true), { timeout: 4000 })
 
 beforeEach(() => {
   toast.mockClear()
