@@ -1,0 +1,86 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { Config } from '../config'
+import { ok } from '../lib/envelope'
+import { toYuan } from '../lib/money'
+import { PagingFields, pageOf, paged } from '../lib/paging'
+import type { GoodsWithSpecs, SpecRow } from '../repos/goods'
+
+const Filter = Type.Optional(Type.String({ maxLength: 50 }))
+
+// The screens also send `lng` and `lat` (fixed at 1); the list does not depend on them.
+const GoodsListBody = Type.Object({
+  ...PagingFields,
+  type: Filter,
+  type2: Filter,
+  fb_type: Filter,
+  searchName: Filter,
+})
+
+/** A picture path as handed out: absolute when the server is told the address it is reached at. */
+export function pictureUrl(config: Config, path: string): string {
+  return path.startsWith('/') && config.absoluteUploadUrls ? config.publicUrl + path : path
+}
+
+/** A specification as the screens read it: amounts in yuan, stock as stocked and left. */
+export function specItem(config: Config, spec: SpecRow) {
+  return {
+    id: spec.id,
+    goods_id: spec.goods_id,
+    sp_code: spec.sp_code,
+    price: toYuan(spec.price_fen),
+    ckj_price: toYuan(spec.ref_price_fen),
+    lld_count: toYuan(spec.orbel_back_fen),
+    count: spec.stock_total,
+    shengyu_count: spec.stock_left,
+    images: pictureUrl(config, spec.image),
+  }
+}
+
+/** A goods item as every goods list and the details answer it. */
+export function goodsItem(config: Config, goods: GoodsWithSpecs) {
+  return {
+    id: goods.id,
+    name: goods.name,
+    image1: pictureUrl(config, goods.image1),
+    image2: pictureUrl(config, goods.image2),
+    image3: pictureUrl(config, goods.image3),
+    image4: pictureUrl(config, goods.image4),
+    type: goods.type,
+    type2: goods.type2,
+    fb_type: goods.fb_type,
+    sp_desc: goods.sp_desc,
+    sp_pl_count: goods.comment_count,
+    sp_codes: goods.specs.map((spec) => specItem(config, spec)),
+  }
+}
+
+/** The goods lists and Home's banner; browsing needs no account. */
+export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, repos } = app.ctx
+
+  app.post(
+    '/list/shangpings',
+    { schema: { body: GoodsListBody }, config: { public: true } },
+    async (request) => {
+      const body = request.body
+      const page = pageOf(body)
+      const { rows, total } = repos.goods.list(
+        { type: body.type, type2: body.type2, fbType: body.fb_type, search: body.searchName },
+        page,
+      )
+      return paged(
+        rows.map((row) => goodsItem(config, row)),
+        total,
+        page,
+      )
+    },
+  )
+
+  app.post('/list/lunbotu_shangpings', { config: { public: true } }, async () =>
+    ok(
+      repos.goods.banner().map((b) => ({ id: b.goods_id, image0: pictureUrl(config, b.image) })),
+      '获取成功',
+    ),
+  )
+}

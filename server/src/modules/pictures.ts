@@ -1,0 +1,62 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
+import { Type } from 'typebox'
+import { refuse } from '../lib/envelope'
+import { toYuan } from '../lib/money'
+import { bannerPicture, categoryIcon, detailPicture, goodsPicture, specPicture } from '../lib/pictures'
+
+const IdFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}\\.svg$' }) })
+const SlotFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}-[1-4]\\.svg$' }) })
+
+function sendSvg(reply: FastifyReply, body: string | undefined) {
+  if (body === undefined) return reply.code(404).send(refuse('图片不存在'))
+  return reply
+    .type('image/svg+xml; charset=utf-8')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(body)
+}
+
+/** The id that leads a picture's file name ("12.svg", "12-3.svg"). */
+const idOf = (file: string) => Number(/^\d+/.exec(file)?.[0])
+
+/**
+ * The demo catalogue's pictures, drawn on request from the goods they show: goods pictures
+ * (three views and the long detail picture), specification pictures, banners and category icons.
+ */
+export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
+  const { goods } = app.ctx.repos
+
+  app.get('/pictures/goods/:file', { schema: { params: SlotFile } }, async (request, reply) => {
+    const { file } = request.params
+    const item = goods.byId(idOf(file))
+    const slot = Number(/-(\d)\./.exec(file)?.[1])
+    if (!item) return sendSvg(reply, undefined)
+    return sendSvg(
+      reply,
+      slot === 4
+        ? detailPicture(item.name, item.type2, item.sp_desc)
+        : goodsPicture(item.name, item.type2, slot),
+    )
+  })
+
+  app.get('/pictures/specs/:file', { schema: { params: IdFile } }, async (request, reply) => {
+    const spec = goods.specById(idOf(request.params.file))
+    const item = spec && goods.byId(spec.goods_id)
+    return sendSvg(reply, spec && item ? specPicture(item.name, item.type2, spec.sp_code) : undefined)
+  })
+
+  app.get('/pictures/banners/:file', { schema: { params: IdFile } }, async (request, reply) => {
+    const item = goods.byId(idOf(request.params.file))
+    if (!item) return sendSvg(reply, undefined)
+    const lowest = Math.min(...item.specs.map((s) => s.price_fen))
+    const price = Number.isFinite(lowest) ? String(toYuan(lowest)) : ''
+    return sendSvg(reply, bannerPicture(item.name, item.type2, price))
+  })
+
+  app.get('/pictures/categories/:file', { schema: { params: IdFile } }, async (request, reply) => {
+    const category = goods.categoryById(idOf(request.params.file))
+    return sendSvg(reply, category ? categoryIcon(category.name) : undefined)
+  })
+}
