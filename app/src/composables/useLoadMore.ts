@@ -116,13 +116,17 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
 
   /**
    * The pull-down: after the wait the counter goes back to 1 (the list is emptied first when
-   * asked), `request()` is sent and the indicator stops without waiting for the answer.
+   * asked), `request()` is sent and the indicator stops without waiting for the answer; `accept`
+   * chooses which answers replace the list, as for `reload`.
    */
-  function pullDown(request: () => Promise<ApiResult>, opts: { empty?: boolean } = {}): void {
+  function pullDown(
+    request: () => Promise<ApiResult>,
+    opts: { empty?: boolean; accept?: ReloadOptions['accept'] } = {},
+  ): void {
     later(() => {
       page.value = 1
       if (opts.empty) items.value = []
-      void reload(request())
+      void reload(request(), { accept: opts.accept })
       stopPullDownRefresh()
     }, pullWait)
   }
