@@ -1,4 +1,5 @@
 import { settings } from '@/settings'
+import { actionSheet } from './feedback'
 
 /**
  * What the phone itself provides: pictures, files, permissions. Every function goes through the
@@ -42,6 +43,11 @@ export interface DownloadFileResult {
 export interface PreviewImageOptions {
   urls: string[]
   current?: number
+  /** A menu offered on a long press of a picture; `success` gets the chosen entry's index. */
+  longPressActions?: {
+    itemList: string[]
+    success?: (choice: { tapIndex: number; index: number }) => void
+  }
 }
 
 export interface PermissionPanelText {
@@ -127,7 +133,19 @@ async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
     import('vant/es/image-preview'),
     import('vant/es/image-preview/style'),
   ])
-  showImagePreview({ images: options.urls, startPosition: options.current ?? 0 })
+  const menu = options.longPressActions
+  showImagePreview({
+    images: options.urls,
+    startPosition: options.current ?? 0,
+    // Passed on to the preview component, whose long-press event the options type does not list.
+    ...(menu && {
+      onLongPress: ({ index }: { index: number }) => {
+        void actionSheet(menu.itemList).then((tapIndex) => {
+          if (tapIndex !== null) menu.success?.({ tapIndex, index })
+        })
+      },
+    }),
+  })
 }
 
 async function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
