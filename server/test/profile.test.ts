@@ -75,6 +75,15 @@ describe('avatar', () => {
     expect((await s.post('/api/set_my_photo', { user_photo: pic }, token)).json.status).toBe(1)
   })
 
+  it('the demo avatar is a stored picture of the demo user only', async () => {
+    const pic = (await info()).user_photo
+    const served = await s.app.inject({ method: 'GET', url: pic })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    const other = await s.login(SECOND.phone, SECOND.password)
+    expect((await s.post('/api/set_my_photo', { user_photo: pic }, other)).json.status).toBe(0)
+  })
+
   it("refuses another user's upload", async () => {
     const pic = await uploadPicture()
     expect((await s.post('/api/set_my_photo', { user_photo: pic }, token)).json.status).toBe(1)

@@ -46,10 +46,16 @@ const file = (value: Buffer | string, filename: string, type = 'image/jpeg'): Pa
   type,
 })
 
-/** Every file under the test folder except the database, relative to it. */
+/** The seeded demo user's avatar, a stored upload present from the start. */
+const demoAvatar = () =>
+  String(s.app.ctx.db.prepare('SELECT photo FROM users WHERE phone = ?').pluck().get('13800138000'))
+    .split('/')
+    .pop()
+
+/** Every file under the test folder except the database and the demo avatar, relative to it. */
 function filesOnDisk(): string[] {
   return readdirSync(s.dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && !/palvane\.db/.test(e.name))
+    .filter((e) => e.isFile() && !/palvane\.db/.test(e.name) && e.name !== demoAvatar())
     .map((e) => relative(s.dir, join(e.parentPath, e.name)))
     .sort()
 }

@@ -4,8 +4,11 @@ import type { Db } from './database'
 import { seedAccounts } from './seeds/accounts'
 import { seedAddresses } from './seeds/addresses'
 import { seedContent } from './seeds/content'
+import { seedGoodsOrders } from './seeds/goods-orders'
 import { seedGoods } from './seeds/goods'
+import { seedGoodsComments } from './seeds/goods-comments'
 import { seedNotices } from './seeds/notices'
+import { seedProfile } from './seeds/profile'
 
 export interface SeedContext {
   db: Db
@@ -30,8 +33,11 @@ export const seedParts: SeedPart[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'content', run: seedContent },
   { name: 'goods', run: seedGoods },
+  { name: 'goods-comments', run: seedGoodsComments },
   { name: 'notices', run: seedNotices },
   { name: 'addresses', run: seedAddresses },
+  { name: 'profile', run: seedProfile },
+  { name: 'goods-orders', run: seedGoodsOrders },
 ]
 
 export async function runSeed(
