@@ -28,7 +28,7 @@ const coverage = (d: number) => Math.min(1, Math.max(0, 0.5 - d))
  * The demo user's avatar, drawn here so the demo needs no downloaded picture: a person's
  * silhouette in white on a warm gradient, as a PNG of `size` × `size` pixels.
  */
-export function avatarPng(size = 160): Buffer {
+export function avatarPng(size = 480): Buffer {
   const raw = Buffer.alloc((size * 3 + 1) * size)
   const head = { x: size / 2, y: size * 0.4, r: size * 0.18 }
   const body = { x: size / 2, y: size * 0.98, rx: size * 0.34, ry: size * 0.3 }
