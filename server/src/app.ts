@@ -16,6 +16,8 @@ import { createPasswordHasher } from './lib/passwords'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { accountModule } from './modules/account'
 import { addressModule } from './modules/address'
+import { cartModule } from './modules/cart'
+import { catalogueModule } from './modules/catalogue'
 import { contentModule } from './modules/content'
 import { devSmsModule } from './modules/dev'
 import { goodsModule } from './modules/goods'
@@ -26,6 +28,8 @@ import { uploadsModule } from './modules/uploads'
 import { addressesRepo } from './repos/addresses'
 import { contentRepo } from './repos/content'
 import { goodsRepo } from './repos/goods'
+import { goodsMarksRepo } from './repos/goods-marks'
+import { cartRepo } from './repos/cart'
 import { goodsOrdersRepo } from './repos/goods-orders'
 import { profileRepo } from './repos/profile'
 import { uploadOwnersRepo } from './repos/upload-owners'
@@ -43,6 +47,8 @@ const apiModules: FastifyPluginAsync[] = [
   ordersModule,
   addressModule,
   goodsModule,
+  catalogueModule,
+  cartModule,
 ]
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -72,6 +78,8 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     uploadOwners: uploadOwnersRepo(db),
     goodsOrders: goodsOrdersRepo(db),
     goods: goodsRepo(db),
+    goodsMarks: goodsMarksRepo(db),
+    cart: cartRepo(db),
     addresses: addressesRepo(db),
   }
   const baseSender = deps.smsSender ?? consoleSmsSender()

@@ -7,6 +7,8 @@ import type { SmsService } from './lib/sms'
 import type { AddressesRepo } from './repos/addresses'
 import type { ContentRepo } from './repos/content'
 import type { GoodsRepo } from './repos/goods'
+import type { GoodsMarksRepo } from './repos/goods-marks'
+import type { CartRepo } from './repos/cart'
 import type { GoodsOrdersRepo } from './repos/goods-orders'
 import type { ProfileRepo } from './repos/profile'
 import type { UploadOwnersRepo } from './repos/upload-owners'
@@ -36,6 +38,8 @@ export interface AppContext {
     uploadOwners: UploadOwnersRepo
     goodsOrders: GoodsOrdersRepo
     goods: GoodsRepo
+    goodsMarks: GoodsMarksRepo
+    cart: CartRepo
     addresses: AddressesRepo
   }
 }

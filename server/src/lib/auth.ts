@@ -25,3 +25,10 @@ export function authHook(ctx: AppContext) {
     return reply.code(401).send(refuse('请先登录'))
   }
 }
+
+/** The user a public endpoint's request is signed in as, when it carries a live token; else undefined. */
+export function optionalUserId(ctx: AppContext, request: FastifyRequest): number | undefined {
+  const token = request.headers.authorization
+  if (!token || token.length > MAX_TOKEN_LENGTH) return undefined
+  return ctx.repos.tokens.activeUserId(hashToken(token), ctx.clock.now())
+}

@@ -1,0 +1,101 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { optionalUserId } from '../lib/auth'
+import { formatChinaTime } from '../lib/clock'
+import { ok, refuse } from '../lib/envelope'
+import { WireId, parseId } from '../lib/ids'
+import { PagingFields, pageOf, paged } from '../lib/paging'
+import type { CommentWithPictures } from '../repos/goods-marks'
+import { goodsItem, pictureUrl } from './goods'
+import type { Config } from '../config'
+
+/** The category tab asks for every category at once; this is the most one page holds. */
+const CATEGORY_LIMIT_MAX = 100
+
+const CategoriesBody = Type.Object(PagingFields)
+// The details screen also sends `lng` and `lat` (fixed at 1); nothing here depends on them.
+const GoodsIdBody = Type.Object({ id: WireId })
+const CommentsBody = Type.Object({ id: WireId, ...PagingFields })
+
+const NO_GOODS = '商品不存在'
+
+/** A comment as the comment list reads it; `images`, only when it has pictures, holds them as its first entry. */
+function commentItem(config: Config, c: CommentWithPictures) {
+  return {
+    id: c.id,
+    userName: c.user_name,
+    star_rating: c.star_rating,
+    content: c.content,
+    time: formatChinaTime(c.created_at),
+    ...(c.pictures.length ? { images: [c.pictures.map((p) => pictureUrl(config, p))] } : {}),
+  }
+}
+
+/**
+ * Categories, goods details, comments, favourites and the browsing history. Browsing is public;
+ * a guest's visit is accepted and recorded nowhere, and a favourite needs an account.
+ */
+export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx
+  const { config, repos } = ctx
+
+  app.post(
+    '/getShopClass',
+    { schema: { body: Type.Optional(CategoriesBody) }, config: { public: true } },
+    async (request) => {
+      const page = request.body?.page ?? 1
+      const limit = Math.min(request.body?.limit ?? CATEGORY_LIMIT_MAX, CATEGORY_LIMIT_MAX)
+      const all = repos.goods.categories()
+      const rows = all.slice((page - 1) * limit, page * limit).map((c) => ({
+        id: c.id,
+        shoptitle: c.name,
+        image: pictureUrl(config, c.icon),
+      }))
+      return paged(rows, all.length, { page, limit, offset: (page - 1) * limit })
+    },
+  )
+
+  app.post(
+    '/get/shangpings',
+    { schema: { body: GoodsIdBody }, config: { public: true } },
+    async (request) => {
+      const id = parseId(request.body.id)
+      // Goods off sale still open from old carts, favourites and history; they cannot be carted.
+      const goods = id === null ? undefined : repos.goods.byId(id)
+      return goods ? ok([goodsItem(config, goods)], '获取成功') : refuse(NO_GOODS)
+    },
+  )
+
+  app.post('/start_ll_shop', { schema: { body: GoodsIdBody }, config: { public: true } }, async (request) => {
+    const id = parseId(request.body.id)
+    if (id === null || !repos.goods.byId(id)) return refuse(NO_GOODS)
+    const userId = optionalUserId(ctx, request)
+    if (userId !== undefined) repos.goodsMarks.recordView(userId, id, ctx.clock.now())
+    return ok(null, '')
+  })
+
+  app.post('/start_sc_shop', { schema: { body: GoodsIdBody } }, async (request) => {
+    const id = parseId(request.body.id)
+    const goods = id === null ? undefined : repos.goods.byId(id)
+    if (!goods) return refuse(NO_GOODS)
+    if (!goods.on_sale) return refuse('该商品已下架')
+    const fresh = repos.goodsMarks.markFavourite(request.userId, goods.id, ctx.clock.now())
+    return ok(null, fresh ? '收藏成功' : '您已收藏过该商品')
+  })
+
+  app.post(
+    '/get_shangping_comment',
+    { schema: { body: CommentsBody }, config: { public: true } },
+    async (request) => {
+      const id = parseId(request.body.id)
+      if (id === null || !repos.goods.byId(id)) return refuse(NO_GOODS)
+      const page = pageOf(request.body)
+      const { rows, total } = repos.goodsMarks.comments(id, page)
+      return paged(
+        rows.map((c) => commentItem(config, c)),
+        total,
+        page,
+      )
+    },
+  )
+}
