@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createRequire } from 'node:module'
 
 const require = createRequire(import.meta.url)
@@ -35,8 +36,33 @@ function vantIconFont(): Plugin {
   }
 }
 
+/**
+ * Writes a gzip and a brotli copy beside each text file of the build, which the server hands to
+ * browsers that accept them: on a slow phone network the first screen's script is most of the wait.
+ */
+function precompress(): Plugin {
+  return {
+    name: 'palvane-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? fileURLToPath(new URL('./dist', import.meta.url))
+      for (const file of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue
+        const path = `${dir}/${file}`
+        const bytes = readFileSync(path)
+        if (bytes.length < 1024) continue
+        writeFileSync(path + '.gz', gzipSync(bytes, { level: 9 }))
+        writeFileSync(
+          path + '.br',
+          brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantIconFont()],
+  plugins: [vue(), vantIconFont(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -135,7 +135,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(picturesModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: 'index.html' })
+    // The build writes .br and .gz copies of its text files; browsers that accept them get those.
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      // A list: with pre-compressed files the index is looked up by this list only.
+      index: ['index.html'],
+      preCompressed: true,
+    })
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }
