@@ -1,17 +1,86 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../lib/envelope'
-import { WireCount, WireId, parseId, parseQuantity } from '../lib/ids'
+import { WireCount, WireId, parseId, parseIdList, parseQuantity } from '../lib/ids'
+import { toYuan } from '../lib/money'
+import type { Config } from '../config'
+import type { CartViewRow } from '../repos/cart'
+import { pictureUrl } from './goods'
 
 /** The most units one cart line may hold. */
 export const CART_LINE_MAX = 999
 
 const AddBody = Type.Object({ id: WireId, buy_count: Type.Optional(WireCount) })
+const ListBody = Type.Object({
+  id: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 2000 })])),
+})
+const CountBody = Type.Object({ id: WireId, buy_count: WireCount })
+const DeleteBody = Type.Object({ gwc_id: WireId })
+
+/** A cart line as the cart and the confirmation read it: prices in yuan, Orbel back per unit and in all. */
+export function cartLineItem(config: Config, line: CartViewRow) {
+  return {
+    id: line.id,
+    shop_id: line.goods_id,
+    sp_id: line.spec_id,
+    name: line.name,
+    image1: pictureUrl(config, line.image1),
+    sp_code: line.sp_code,
+    price: toYuan(line.price_fen),
+    zs_count: toYuan(line.orbel_back_fen * line.buy_count),
+    buy_count: line.buy_count,
+    lld_count: toYuan(line.orbel_back_fen),
+    shengyu_count: line.stock_left,
+  }
+}
+
+/** Why a quantity typed into the cart is refused, or null when it is a whole number from 1 up. */
+function badCount(raw: number | string): string | null {
+  const text = String(raw).trim()
+  if (!/^-?\d+$/.test(text)) return '请输入正确的购买数量'
+  if (Number(text) < 1) return '购买数量不能小于1'
+  return null
+}
 
 /** The signed-in user's cart. */
 export const cartModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { cart } = ctx.repos
+
+  app.post('/get_carts', { schema: { body: Type.Optional(ListBody) } }, async (request) => {
+    const raw = request.body?.id
+    if (raw === undefined || raw === '') {
+      return ok(
+        cart.view(request.userId).map((line) => cartLineItem(ctx.config, line)),
+        '获取成功',
+      )
+    }
+    const ids = parseIdList(String(raw))
+    if (ids === null) return refuse('购物车商品不存在')
+    return ok(
+      cart.view(request.userId, ids).map((line) => cartLineItem(ctx.config, line)),
+      '获取成功',
+    )
+  })
+
+  app.post('/update_carts', { schema: { body: CountBody } }, async (request) => {
+    const lineId = parseId(request.body.id)
+    if (lineId === null) return refuse('购物车商品不存在')
+    const bad = badCount(request.body.buy_count)
+    if (bad) return refuse(bad)
+    const count = parseQuantity(request.body.buy_count, CART_LINE_MAX)
+    if (count === null) return refuse(`每种规格最多加入${CART_LINE_MAX}件`)
+    const result = cart.changeCount(request.userId, lineId, count, ctx.clock.now())
+    if (result.ok) return ok(null, '修改成功')
+    if (result.reason === 'unknown') return refuse('购物车商品不存在')
+    return refuse(`库存不足：仅剩${result.left}件`)
+  })
+
+  app.post('/del_carts', { schema: { body: DeleteBody } }, async (request) => {
+    const lineId = parseId(request.body.gwc_id)
+    if (lineId === null || !cart.remove(request.userId, lineId)) return refuse('购物车商品不存在')
+    return ok(null, '删除成功')
+  })
 
   app.post('/add_carts', { schema: { body: AddBody } }, async (request) => {
     const specId = parseId(request.body.id)

@@ -9,6 +9,24 @@ export interface CartLineRow {
   updated_at: number
 }
 
+/** A cart line with what the cart shows of its specification and goods item. */
+export interface CartViewRow {
+  id: number
+  spec_id: number
+  buy_count: number
+  goods_id: number
+  name: string
+  image1: string
+  sp_code: string
+  price_fen: number
+  orbel_back_fen: number
+  stock_left: number
+  on_sale: number
+}
+
+export type SetCountResult =
+  { ok: true } | { ok: false; reason: 'unknown' } | { ok: false; reason: 'stock'; left: number }
+
 export type AddToCartResult =
   | { ok: true; line: CartLineRow }
   | { ok: false; reason: 'unknown' | 'offSale' | 'soldOut' }
@@ -48,7 +66,42 @@ export function cartRepo(db: Db) {
     },
   )
 
+  const VIEW = `SELECT c.id, c.spec_id, c.buy_count, g.id AS goods_id, g.name, g.image1, s.sp_code, s.price_fen,
+      s.orbel_back_fen, s.stock_left, g.on_sale
+    FROM cart_lines c JOIN goods_specs s ON s.id = c.spec_id JOIN goods g ON g.id = s.goods_id`
+  const view = db.prepare<[number], CartViewRow>(
+    `${VIEW} WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+  )
+  const viewOf = db.prepare<[number, string], CartViewRow>(
+    `${VIEW} WHERE c.user_id = ? AND c.id IN (SELECT value FROM json_each(?)) ORDER BY c.created_at DESC, c.id DESC`,
+  )
+  const stockOfLine = db.prepare<[number, number], { stock_left: number }>(
+    `SELECT s.stock_left FROM cart_lines c JOIN goods_specs s ON s.id = c.spec_id WHERE c.id = ? AND c.user_id = ?`,
+  )
+  const setCount = db.prepare<[number, number, number, number]>(
+    'UPDATE cart_lines SET buy_count = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+  )
+  const removeLine = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+
+  /** Sets a line's quantity; never above what is still in stock. */
+  const changeCount = db.transaction(
+    (userId: number, lineId: number, count: number, now: number): SetCountResult => {
+      const line = stockOfLine.get(lineId, userId)
+      if (!line) return { ok: false, reason: 'unknown' }
+      if (count > line.stock_left) return { ok: false, reason: 'stock', left: line.stock_left }
+      setCount.run(count, now, lineId, userId)
+      return { ok: true }
+    },
+  )
+
   return {
+    /** The user's lines, newest first; with `ids`, only those of them that are the user's. */
+    view: (userId: number, ids?: number[]) =>
+      ids === undefined ? view.all(userId) : viewOf.all(userId, JSON.stringify(ids)),
+    changeCount: (userId: number, lineId: number, count: number, now: number) =>
+      changeCount.immediate(userId, lineId, count, now),
+    /** False when the line is not the user's. */
+    remove: (userId: number, lineId: number) => removeLine.run(lineId, userId).changes > 0,
     add: (userId: number, specId: number, count: number, max: number, now: number) =>
       add.immediate(userId, specId, count, max, now),
     lineOf: (userId: number, specId: number) => lineOf.get(userId, specId),
