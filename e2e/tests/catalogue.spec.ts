@@ -129,7 +129,6 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('评价列表')
   const comments = topPage(page).locator('.comment')
   await expect(comments).toHaveCount(10)
-  await comments.last().scrollIntoViewIfNeeded()
   await topPage(page)
     .locator('.page-scroll')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight))
@@ -167,7 +166,11 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   await expect(popup).toBeHidden()
   expect(line.buy_count).toBe(1)
 
-  // The line is on the server: one more unit of the same specification lands on it.
+  // The line is on the server, in this user's cart; one more unit of it lands on the same line.
+  const cart = await api(request, '/get_carts', {}, token)
+  expect(cart.data).toEqual([
+    expect.objectContaining({ id: line.id, shop_id: item.id, sp_code: second.sp_code, buy_count: 1 }),
+  ])
   const again = await api(request, '/add_carts', { id: second.id, buy_count: 1 }, token)
   expect(again).toMatchObject({ status: 1, data: { id: line.id, buy_count: 2 } })
 })
