@@ -14,8 +14,9 @@ afterAll(letBarsSettle)
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
 
 let page: MountedPage
-async function open(statu = 1) {
-  page = await mountPage(`/pages/my/setUp/setPassword/index?statu=${statu}`, { alone: true })
+async function open(statu: number | null = 1) {
+  const query = statu === null ? '' : `?statu=${statu}`
+  page = await mountPage(`/pages/my/setUp/setPassword/index${query}`, { alone: true })
   await pageMounted(page, '.set-password')
 }
 const field = (name: string) => page.top().find(`input[name="${name}"]`)
@@ -48,6 +49,15 @@ afterEach(() => {
 })
 
 describe('login password', () => {
+  it.each([
+    [1, '修改登录密码'],
+    [2, '修改交易密码'],
+    [null, '登录密码设置'],
+  ])('statu %s sets the bar title to %s', async (statu, title) => {
+    await open(statu)
+    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+  })
+
   it('replaces the bar title and shows three masked fields of 15 characters', async () => {
     await open()
     expect(page.top().find('.van-nav-bar__title').text()).toBe('修改登录密码')
