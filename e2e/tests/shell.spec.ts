@@ -90,7 +90,11 @@ test('an unknown path in the address opens Home', async ({ page }) => {
   expect(await hashOf(page)).toBe('#/pages/home/home')
 })
 
-test('every registry page opens by its address', async ({ page }) => {
+test('every registry page opens by its address', async ({ page, request }) => {
+  // Signed in: a page whose calls need an account would otherwise send a guest to the login page midway.
+  const login = await request.post('/api/login', { data: { userName: '13800138000', userPwd: 'palvane123' } })
+  const { token } = await login.json()
+  await page.addInitScript((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
   expect(registry).toHaveLength(78)
   for (const row of registry) {
     await page.goto('/#/' + row.path)
