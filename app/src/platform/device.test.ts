@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
+import { DeviceError, localPathOf, webDevice } from './device'
+
+useFakeServer()
+
+/** The file input the web picker puts on the page. */
+const picker = () => document.querySelector<HTMLInputElement>('input[type="file"]')
+
+function choose(files: File[]) {
+  const input = picker()
+  if (!input) throw new Error('no file input on the page')
+  Object.defineProperty(input, 'files', { value: files })
+  input.dispatchEvent(new Event('change'))
+}
+
+const png = (name: string) =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
+
+afterEach(() => picker()?.remove())
+
+describe('picture picking on the web', () => {
+  it.each([
+    ['the album, several at once', ['album'] as const, 3, true, null],
+    ['the camera', ['camera'] as const, 6, false, 'environment'],
+  ])('%s', async (_name, sourceType, count, multiple, capture) => {
+    const picked = webDevice.chooseImage({ count, sourceType: [...sourceType] })
+    const input = picker()
+    expect(input?.accept).toBe('image/*')
+    expect(input?.multiple).toBe(multiple)
+    expect(input?.getAttribute('capture')).toBe(capture)
+    choose([png('a.png')])
+    const paths = await picked
+    expect(paths).toHaveLength(1)
+    expect(picker()).toBeNull()
+  })
+
+  it('keeps at most `count` pictures, each a local path the upload can read', async () => {
+    const picked = webDevice.chooseImage({ count: 2, sourceType: ['album'] })
+    choose([png('a.png'), png('b.png'), png('c.png')])
+    const paths = await picked
+    expect(paths).toHaveLength(2)
+    let name = ''
+    server.use(
+      http.post('*/up', async ({ request }) => {
+        name = ((await request.formData()).get('file') as File).name
+        return HttpResponse.text('{}')
+      }),
+    )
+    await webDevice.uploadFile({ url: '/up', filePath: paths[1], name: 'file' })
+    expect(name).toBe('b.png')
+  })
+
+  it('a cancelled picker fails, so the screen does nothing', async () => {
+    const picked = webDevice.chooseImage({ count: 1, sourceType: ['album'] })
+    picker()?.dispatchEvent(new Event('cancel'))
+    await expect(picked).rejects.toBeInstanceOf(DeviceError)
+  })
+})
+
+describe('downloads and the album on the web', () => {
+  it('a download gives the status and a local path; saving that picture hands it to the user', async () => {
+    server.use(
+      http.get(
+        '*/pic.png',
+        () => new HttpResponse(new Uint8Array([1, 2]), { headers: { 'content-type': 'image/png' } }),
+      ),
+    )
+    const file = await webDevice.downloadFile('/pic.png')
+    expect(file.statusCode).toBe(200)
+    await expect(webDevice.saveImageToPhotosAlbum(file.tempFilePath)).resolves.toBeUndefined()
+  })
+
+  it.each([
+    ['a file that is no picture', () => localPathOf(new Blob(['<html>'], { type: 'text/html' }))],
+    ['a path that was never downloaded', () => 'blob:nowhere'],
+  ])('saving %s fails', async (_name, path) => {
+    await expect(webDevice.saveImageToPhotosAlbum(path())).rejects.toBeInstanceOf(DeviceError)
+  })
+
+  it.each([['no connection', () => HttpResponse.error(), '下载失败，请检查网络连接']])(
+    'a download with %s fails with its text',
+    async (_name, reply, text) => {
+      server.use(http.get('*/pic.png', reply))
+      await expect(webDevice.downloadFile('/pic.png')).rejects.toMatchObject({ errMsg: text })
+    },
+  )
+
+  it('an empty address is no download', async () => {
+    await expect(webDevice.downloadFile('')).rejects.toBeInstanceOf(DeviceError)
+  })
+})
