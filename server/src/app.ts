@@ -17,6 +17,7 @@ import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } fro
 import { accountModule } from './modules/account'
 import { addressModule } from './modules/address'
 import { cartModule } from './modules/cart'
+import { checkoutModule } from './modules/checkout'
 import { catalogueModule } from './modules/catalogue'
 import { contentModule } from './modules/content'
 import { devSmsModule } from './modules/dev'
@@ -24,12 +25,14 @@ import { goodsModule } from './modules/goods'
 import { ordersModule } from './modules/orders'
 import { picturesModule } from './modules/pictures'
 import { profileModule } from './modules/profile'
+import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
 import { addressesRepo } from './repos/addresses'
 import { contentRepo } from './repos/content'
 import { goodsRepo } from './repos/goods'
 import { goodsMarksRepo } from './repos/goods-marks'
 import { cartRepo } from './repos/cart'
+import { checkoutRepo } from './repos/checkout'
 import { goodsOrdersRepo } from './repos/goods-orders'
 import { profileRepo } from './repos/profile'
 import { uploadOwnersRepo } from './repos/upload-owners'
@@ -46,6 +49,7 @@ const apiModules: FastifyPluginAsync[] = [
   profileModule,
   ordersModule,
   addressModule,
+  checkoutModule,
   goodsModule,
   catalogueModule,
   cartModule,
@@ -81,6 +85,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     goodsMarks: goodsMarksRepo(db),
     cart: cartRepo(db),
     addresses: addressesRepo(db),
+    checkout: checkoutRepo(db),
   }
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
@@ -132,6 +137,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   )
   await app.register(uploadsModule)
+  await app.register(sandboxPayModule)
   await app.register(picturesModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {

@@ -5,6 +5,7 @@ import type { LoginThrottle } from './lib/login-throttle'
 import type { PasswordHasher } from './lib/passwords'
 import type { SmsService } from './lib/sms'
 import type { AddressesRepo } from './repos/addresses'
+import type { CheckoutRepo } from './repos/checkout'
 import type { ContentRepo } from './repos/content'
 import type { GoodsRepo } from './repos/goods'
 import type { GoodsMarksRepo } from './repos/goods-marks'
@@ -41,6 +42,7 @@ export interface AppContext {
     goodsMarks: GoodsMarksRepo
     cart: CartRepo
     addresses: AddressesRepo
+    checkout: CheckoutRepo
   }
 }
 

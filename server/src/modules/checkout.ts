@@ -1,0 +1,153 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import type { AppContext } from '../context'
+import { ok, refuse } from '../lib/envelope'
+import { WireCount, WireId, parseId, parseIdList, parseQuantity } from '../lib/ids'
+import { GM_STATUS } from '../repos/goods-orders'
+import { Refusal, type PayType } from '../repos/checkout'
+import { goodsItem, pictureUrl } from './goods'
+
+/** The most units of one specification in one order. */
+export const ORDER_LINE_MAX = 999
+/** An unpaid provider order is cancelled this long after it was placed, giving its stock back. */
+export const PAY_WINDOW_MS = 30 * 60 * 1000
+const EXPIRY_SWEEP_MS = 60 * 1000
+const NOTES_MAX = 200
+
+const PAY_TYPES: readonly PayType[] = ['AliPay', 'WxPay', 'Orbel']
+
+const OrderFields = {
+  buy_count: WireCount,
+  address_id: Type.Optional(WireId),
+  notes: Type.Optional(Type.String({ maxLength: 1000 })),
+  zf_type: Type.String({ maxLength: 20 }),
+}
+const DirectBody = Type.Object({ id: WireId, ...OrderFields })
+const CartBody = Type.Object({
+  id: Type.Union([Type.Integer(), Type.String({ maxLength: 2000 })]),
+  ...OrderFields,
+})
+const QueryBody = Type.Object({ order_id: Type.Union([Type.String({ maxLength: 64 }), Type.Integer()]) })
+const SpecBody = Type.Object({ id: WireId })
+
+function orderNo(now: number): string {
+  return `GM${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
+}
+
+function quantityError(raw: number | string): string | null {
+  const text = String(raw).trim()
+  if (!/^-?\d+$/.test(text)) return '请输入正确的购买数量'
+  if (Number(text) < 1) return '购买数量不能小于1'
+  if (parseQuantity(text, ORDER_LINE_MAX) === null) return `每种规格最多购买${ORDER_LINE_MAX}件`
+  return null
+}
+
+/** Placing goods orders (from the cart or at once), their payment and the payment result check. */
+export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx: AppContext = app.ctx
+  const { addresses, cart, checkout } = ctx.repos
+
+  const sweep = () => checkout.expire(ctx.clock.now())
+  const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  /** The checks both order calls share; a message when they refuse. */
+  function common(userId: number, body: { address_id?: number | string; notes?: string; zf_type: string }) {
+    const payType = PAY_TYPES.find((t) => t === body.zf_type)
+    if (!payType) return '请选择支付方式'
+    const addressId = parseId(body.address_id ?? null)
+    const address = addressId === null ? undefined : addresses.one(userId, addressId)
+    if (!address) return '请选择收货地址'
+    const notes = (body.notes ?? '').trim()
+    if ([...notes].length > NOTES_MAX) return `订单备注限${NOTES_MAX}个字符`
+    return { payType, address, notes }
+  }
+
+  function place(
+    userId: number,
+    base: Exclude<ReturnType<typeof common>, string>,
+    source: 'cart' | 'direct',
+    items: { specId: number; quantity: number }[],
+    cartLineIds: number[],
+  ) {
+    const now = ctx.clock.now()
+    sweep()
+    const byOrbel = base.payType === 'Orbel'
+    const tradeNo = byOrbel ? undefined : randomBytes(16).toString('hex')
+    const no = orderNo(now)
+    try {
+      checkout.place({
+        userId,
+        orderNo: no,
+        payType: base.payType,
+        source,
+        notes: base.notes,
+        address: base.address,
+        items,
+        cartLineIds,
+        now,
+        payDeadline: now + PAY_WINDOW_MS,
+        tradeNo,
+      })
+    } catch (err) {
+      if (err instanceof Refusal) return refuse(err.message)
+      throw err
+    }
+    if (byOrbel) return ok([{ order_id: no }], '购买成功')
+    return ok([{ order_id: no, url: pictureUrl(ctx.config, `/sandbox/pay/${tradeNo}`) }], '下单成功')
+  }
+
+  app.post('/buy_shop', { schema: { body: DirectBody } }, async (request) => {
+    const base = common(request.userId, request.body)
+    if (typeof base === 'string') return refuse(base)
+    const specId = parseId(request.body.id)
+    if (specId === null) return refuse('该商品规格不存在')
+    const bad = quantityError(request.body.buy_count)
+    if (bad) return refuse(bad)
+    const quantity = Number(request.body.buy_count)
+    return place(request.userId, base, 'direct', [{ specId, quantity }], [])
+  })
+
+  app.post('/carts_pay', { schema: { body: CartBody } }, async (request) => {
+    const userId = request.userId
+    const base = common(userId, request.body)
+    if (typeof base === 'string') return refuse(base)
+    const ids = parseIdList(String(request.body.id))
+    if (ids === null) return refuse('请选择结算的商品')
+    const lines = cart.view(userId, ids)
+    if (lines.length !== ids.length) return refuse('购物车商品不存在，请返回购物车重新结算')
+    // The quantity the user confirmed must still be what the lines hold.
+    const units = lines.reduce((sum, line) => sum + line.buy_count, 0)
+    if (String(units) !== String(request.body.buy_count).trim()) {
+      return refuse('购物车已变化，请返回购物车重新结算')
+    }
+    const byId = new Map(lines.map((line) => [line.id, line]))
+    const items = ids.map((id) => ({ specId: byId.get(id)!.spec_id, quantity: byId.get(id)!.buy_count }))
+    return place(userId, base, 'cart', items, ids)
+  })
+
+  app.post('/query_order', { schema: { body: QueryBody } }, async (request) => {
+    sweep()
+    const order = checkout.orderOf(request.userId, String(request.body.order_id))
+    if (!order) return refuse('订单不存在')
+    if (order.gm_status === GM_STATUS.unpaid) return refuse('订单尚未支付')
+    if (order.gm_status === GM_STATUS.cancelled) return refuse('订单已取消')
+    return ok(null, '支付成功')
+  })
+
+  // The goods of a single purchase: the goods item with the bought specification first.
+  app.post(
+    '/get_buyshop_detail',
+    { schema: { body: SpecBody }, config: { public: true } },
+    async (request) => {
+      const specId = parseId(request.body.id)
+      const spec = specId === null ? undefined : ctx.repos.goods.specById(specId)
+      const goods = spec && ctx.repos.goods.byId(spec.goods_id)
+      if (!spec || !goods || !goods.on_sale) return refuse('该商品规格不存在')
+      const item = goodsItem(ctx.config, { ...goods, specs: [spec] })
+      return ok(item, '获取成功')
+    },
+  )
+}

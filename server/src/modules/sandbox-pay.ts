@@ -1,0 +1,69 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { toYuan } from '../lib/money'
+import { signNotice, verifyNotice, type PayNotice } from '../lib/pay-signature'
+
+const TradeParams = Type.Object({ tradeNo: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
+const NoticeBody = Type.Object({
+  trade_no: Type.String({ maxLength: 64 }),
+  order_no: Type.String({ maxLength: 64 }),
+  amount_fen: Type.Integer({ minimum: 0 }),
+  notify_time: Type.Integer({ minimum: 0 }),
+  sign: Type.String({ maxLength: 128 }),
+})
+
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/** The provider's page: shown, it confirms the payment to the mall with a signed notification. */
+function payPage(notice: PayNotice, sign: string): string {
+  const body = JSON.stringify({ ...notice, sign }).replace(/</g, '\\u003c')
+  return `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1"><title>沙箱支付</title>
+<body style="font:15px sans-serif;text-align:center;padding-top:40px">
+<p>沙箱支付：订单 ${escape(notice.order_no)}，金额 ￥${toYuan(notice.amount_fen).toFixed(2)}</p>
+<p id="state">正在支付…</p>
+<script>
+fetch('/sandbox/notify', { method: 'POST', headers: { 'content-type': 'application/json' }, body: ${JSON.stringify(body)} })
+  .then(function (r) { return r.text() })
+  .then(function (t) { document.getElementById('state').textContent = t === 'success' ? '支付成功' : '支付失败' })
+  .catch(function () { document.getElementById('state').textContent = '支付失败' })
+</script></body></html>`
+}
+
+/**
+ * Sandbox payments stand in for the providers: the page an order's `url` points at plays the
+ * provider, and the notification endpoint is where a provider tells the mall that a payment went
+ * through. Only a notification signed with the mall's key, for the amount of the order and not
+ * seen before, pays the order.
+ */
+export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
+  const ctx = app.ctx
+  const { checkout } = ctx.repos
+
+  app.get('/sandbox/pay/:tradeNo', { schema: { params: TradeParams } }, async (request, reply) => {
+    const payment = checkout.payment(request.params.tradeNo)
+    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+    if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
+    const notice: PayNotice = {
+      trade_no: payment.trade_no,
+      order_no: payment.order_no,
+      amount_fen: payment.amount_fen,
+      notify_time: ctx.clock.now(),
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(payPage(notice, signNotice(ctx.config.paySigningKey, notice)))
+  })
+
+  app.post('/sandbox/notify', { schema: { body: NoticeBody } }, async (request, reply) => {
+    const { sign, ...notice } = request.body
+    reply.type('text/plain; charset=utf-8')
+    if (!verifyNotice(ctx.config.paySigningKey, notice, sign)) return reply.code(400).send('fail')
+    const now = ctx.clock.now()
+    checkout.expire(now)
+    const result = checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
+    // A replay of an accepted notification is answered as the first one was, and pays nothing.
+    if (result === 'paid' || result === 'replayed') return 'success'
+    return reply.code(400).send('fail')
+  })
+}
