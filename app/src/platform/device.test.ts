@@ -78,13 +78,12 @@ describe('downloads and the album on the web', () => {
     await expect(webDevice.saveImageToPhotosAlbum(path())).rejects.toBeInstanceOf(DeviceError)
   })
 
-  it.each([['no connection', () => HttpResponse.error(), '下载失败，请检查网络连接']])(
-    'a download with %s fails with its text',
-    async (_name, reply, text) => {
-      server.use(http.get('*/pic.png', reply))
-      await expect(webDevice.downloadFile('/pic.png')).rejects.toMatchObject({ errMsg: text })
-    },
-  )
+  it('a download without a connection fails with its text', async () => {
+    server.use(http.get('*/pic.png', () => HttpResponse.error()))
+    await expect(webDevice.downloadFile('/pic.png')).rejects.toMatchObject({
+      errMsg: '下载失败，请检查网络连接',
+    })
+  })
 
   it('an empty address is no download', async () => {
     await expect(webDevice.downloadFile('')).rejects.toBeInstanceOf(DeviceError)
