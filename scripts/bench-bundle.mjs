@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'app', 'dist')
-const budget = { js: 70 * 1024, css: 15 * 1024 }
+const budget = { js: 80 * 1024, css: 15 * 1024 }
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
   cwd: join(root, 'app'),

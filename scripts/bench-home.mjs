@@ -1,0 +1,166 @@
+// Measures how fast Home shows its goods on a slow phone: Chromium with a phone viewport, the CPU
+// slowed 4× and the network throttled to slow 4G, a cold cache on every run, against the reference
+// back end started here on loopback with a fresh database. Prints the median of 5 runs of the time
+// until the first goods card's picture is painted and of the largest contentful paint.
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = 5
+const CPU_SLOWDOWN = 4
+const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 150 * 3.75)
+// Slow 4G as Chrome DevTools and Lighthouse apply it to a page: 150 ms round trips counted 3.75
+// times per request (connection and request), 1.6 Mbps down and 750 kbps up, both at 90 %.
+const NETWORK = {
+  offline: false,
+  latency: latencyMs,
+  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+  uploadThroughput: (750 * 1024 * 0.9) / 8,
+  connectionType: 'cellular4g',
+}
+
+const browserPath = findChromium()
+if (!browserPath) {
+  console.error('No Chromium found on PATH or in CHROME_PATH.')
+  process.exit(1)
+}
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' })
+  if (build.status !== 0) {
+    console.error('The app did not build: run "npm run build -w app" to see why.')
+    process.exit(build.status ?? 1)
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForServer(url, server) {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error('the server stopped while starting')
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the server did not start within 60 s')
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+const seconds = (ms) => (ms / 1000).toFixed(2) + ' s'
+
+/** Records, inside the page, when the first card's picture and the largest content were painted. */
+function observePaints() {
+  window.localStorage.setItem('launchFlag', 'true')
+  const marks = { card: 0, lcp: 0 }
+  Object.defineProperty(window, '__homeBench', { value: marks })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.lcp = entry.renderTime || entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const first = document.querySelector('.goods-card img')
+      if (!marks.card && entry.element && entry.element === first)
+        marks.card = entry.renderTime || entry.loadTime
+    }
+  }).observe({ type: 'element', buffered: true })
+}
+
+async function measure(browser, url, throttled) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(observePaints)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (throttled) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    }
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__homeBench?.card > 0, null, { timeout: 60_000, polling: 100 })
+    // The largest paint may still change while the banner's pictures arrive.
+    await page.waitForTimeout(1500)
+    return await page.evaluate(() => ({ ...window.__homeBench }))
+  } finally {
+    await context.close()
+  }
+}
+
+const port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'palvane-bench-'))
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: join(dataDir, 'palvane.db'),
+    UPLOAD_DIR: join(dataDir, 'uploads'),
+    LOG_LEVEL: 'warn',
+  },
+})
+let browser
+try {
+  const base = `http://127.0.0.1:${port}`
+  await waitForServer(base + '/', server)
+  browser = await chromium.launch({
+    executablePath: browserPath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  })
+  const url = base + '/#/pages/home/home'
+  // One unmeasured visit warms the server up; every measured one starts with an empty browser cache.
+  await measure(browser, url, false)
+  const runs = []
+  for (let i = 1; i <= RUNS; i++) {
+    const run = await measure(browser, url, true)
+    runs.push(run)
+    console.log(
+      `run ${i}: first goods card ${seconds(run.card)}, largest contentful paint ${seconds(run.lcp)}`,
+    )
+  }
+  console.log(
+    `Home, ${CPU_SLOWDOWN}× CPU, slow 4G (${NETWORK.latency} ms per request, 1.6 Mbps), cold cache, median of ${RUNS}:`,
+  )
+  console.log(`  first goods card picture: ${seconds(median(runs.map((r) => r.card)))} (target 1.50 s)`)
+  console.log(`  largest contentful paint: ${seconds(median(runs.map((r) => r.lcp)))}`)
+} finally {
+  await browser?.close()
+  server.kill('SIGTERM')
+  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)))
+  rmSync(dataDir, { recursive: true, force: true })
+}
