@@ -63,8 +63,20 @@ export class DeviceError extends Error {
   }
 }
 
+/** Another app, named the way each platform looks it up. */
+export interface OtherApp {
+  /** Android package name. */
+  android: string
+  /** iOS URL scheme ("alipay://"). */
+  ios: string
+}
+
 export interface DeviceImpl {
   platformName(): PlatformName
+  /** Whether another app is installed on the phone. */
+  isAppInstalled(app: OtherApp): Promise<boolean>
+  /** Loads an address in a web view that is never shown, with extra request headers. */
+  openHiddenWebView(url: string, headers: Record<string, string>): void
   /** Resolves the local paths of the chosen pictures; rejects when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(options: PreviewImageOptions): Promise<void>
@@ -193,8 +205,37 @@ async function webSaveImage(filePath: string): Promise<void> {
   link.remove()
 }
 
+/**
+ * A browser cannot ask about other apps: the deployment setting answers (installed by default).
+ */
+async function webIsAppInstalled(): Promise<boolean> {
+  return settings.providerAppInstalled
+}
+
+/**
+ * A hidden iframe stands in for the hidden web view. A page cannot set request headers on a frame
+ * it loads, so the browser sends its own Referer (the app's address) and `headers` are not sent.
+ */
+function webOpenHiddenWebView(url: string): void {
+  const frame = document.createElement('iframe')
+  frame.className = 'hidden-web-view'
+  frame.src = url
+  frame.setAttribute('aria-hidden', 'true')
+  frame.tabIndex = -1
+  Object.assign(frame.style, {
+    position: 'absolute',
+    width: '0',
+    height: '0',
+    border: '0',
+    visibility: 'hidden',
+  })
+  document.body.appendChild(frame)
+}
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
+  isAppInstalled: webIsAppInstalled,
+  openHiddenWebView: webOpenHiddenWebView,
   chooseImage: webChooseImage,
   previewImage: webPreviewImage,
   uploadFile: webUploadFile,
@@ -216,6 +257,9 @@ export function installDevice(overrides: Partial<DeviceImpl>): () => void {
 }
 
 export const platformName = (): PlatformName => impl.platformName()
+export const isAppInstalled = (app: OtherApp) => impl.isAppInstalled(app)
+export const openHiddenWebView = (url: string, headers: Record<string, string> = {}) =>
+  impl.openHiddenWebView(url, headers)
 export const chooseImage = (options: ChooseImageOptions = {}) => impl.chooseImage(options)
 export const previewImage = (options: PreviewImageOptions) => impl.previewImage(options)
 export const uploadFile = (options: UploadFileOptions) => impl.uploadFile(options)
