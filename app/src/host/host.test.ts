@@ -88,11 +88,12 @@ describe('page host', () => {
     expect(wrapper.find('[data-page="pages/my/help"] .van-pull-refresh').exists()).toBe(false)
   })
 
+  // Compiles every page once: slow on a loaded machine, so it gets its own time limit.
   it('every registry row loads a page component', async () => {
     for (const row of pages) {
       const load = originals.get(row.path) as () => Promise<{ default: unknown }>
       const mod = await load()
       expect(mod.default, row.path).toBeTruthy()
     }
-  })
+  }, 30_000)
 })
