@@ -61,6 +61,18 @@ describe('the cart list', () => {
     expect(totalText()).toBe('合计：￥0')
   })
 
+  it.each([['.cart-line__pic'], ['.cart-line__name'], ['.cart-line__spec'], ['.cart-line__price']])(
+    'a tap on %s opens the goods details of the line’s goods item',
+    async (part) => {
+      await open()
+      await rows()[1].find(part).trigger('click')
+      expect(topEntry.value).toMatchObject({
+        path: 'pages/sale/goodsDetails/goodsDetails',
+        query: { id: '107' },
+      })
+    },
+  )
+
   it('an empty cart shows the picture and no footer', async () => {
     await open([])
     expect(page.top().find('.empty-list').exists()).toBe(true)

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
+import { answer, http, HttpResponse, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
@@ -59,6 +59,22 @@ describe('address list', () => {
         .findAll('button')
         .filter((b) => b.text() === '+添加收货地址'),
     ).toHaveLength(1)
+  })
+
+  it('shows the same text until the first answer arrives', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    server.use(
+      http.post('*/api/get_my_address', async () => {
+        await held
+        return HttpResponse.json({ status: 1, msg: '', data: [record(1, 0)] })
+      }),
+    )
+    page = await mountPage('/pages/my/setUp/address/address')
+    await pageMounted(page, '.address-page')
+    expect(page.top().text()).toContain('您还未添加收货地址')
+    release()
+    await untilReal(() => page.top().findAll('.address-card').length === 1)
   })
 
   it('shows each card with the full address and the tag, the radio on the later marked record', async () => {
