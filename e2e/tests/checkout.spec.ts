@@ -73,13 +73,15 @@ test('two specifications from the cart, a first address on the way, paid with Or
   await pickSpec(page, '加入购物车', '2米')
   await expect(toast(page)).toHaveText('加入购物车成功')
 
+  let cartLoads = 0
+  page.on('response', (r) => void (r.url().endsWith('/api/get_carts') && cartLoads++))
   await page.evaluate(() => (location.hash = '/pages/find/find'))
   const cart = topPage(page)
   await expect(cart).toHaveAttribute('data-page', 'pages/find/find')
   const lines = cart.locator('.cart-line', { hasText: 'Type-C 快充数据线' })
   await expect(lines).toHaveCount(2)
-  // The first display's refresh reloads the list after 1500 ms; select once it has settled.
-  await page.waitForTimeout(1800)
+  // Load, show, and the first display's refresh 1500 ms later each load the list: select after the third.
+  await expect.poll(() => cartLoads, { timeout: 5000 }).toBeGreaterThanOrEqual(3)
   await lines.filter({ hasText: '1米' }).locator('.cart-line__mark').click()
   await lines.filter({ hasText: '2米' }).locator('.cart-line__mark').click()
   await expect(cart.locator('.cart-footer__total')).toHaveText('合计：￥45.80')
