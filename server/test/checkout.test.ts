@@ -267,6 +267,17 @@ describe('sandbox provider payments', () => {
     expect((await notify(notice)).body).toBe('fail')
   })
 
+  it('an unpaid order that took no stock here (demo data) is left as it is', async () => {
+    const demoId = s.app.ctx.repos.users.byPhone('13800138000')!.id
+    const unpaid = () =>
+      one(s, 'SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND gm_status = 1', demoId)
+    expect(unpaid()).toBeGreaterThan(0)
+    const before = unpaid()
+    s.advance(PAY_WINDOW_MS * 4)
+    await providerOrder()
+    expect(unpaid()).toBe(before)
+  })
+
   it('another user cannot check the order', async () => {
     const { orderId } = await providerOrder()
     expect(await check(orderId, await s.login())).toMatchObject({ status: 0, msg: '订单不存在' })

@@ -100,9 +100,10 @@ export function checkoutRepo(db: Db) {
     [string, number],
     { id: number; gm_status: number; pay_deadline: number | null }
   >('SELECT id, gm_status, pay_deadline FROM goods_orders WHERE order_no = ? AND user_id = ?')
+  // Only orders placed here hold stock to give back: those with a provider payment opened.
   const overdue = db.prepare<[number], { id: number }>(
-    `SELECT id FROM goods_orders WHERE gm_status = ${GM_STATUS.unpaid} AND pay_deadline IS NOT NULL
-       AND pay_deadline <= ?`,
+    `SELECT o.id FROM goods_orders o JOIN goods_order_payments p ON p.order_id = o.id
+     WHERE o.gm_status = ${GM_STATUS.unpaid} AND o.pay_deadline IS NOT NULL AND o.pay_deadline <= ?`,
   )
   const cancel = db.prepare<[number, number]>(
     `UPDATE goods_orders SET gm_status = ${GM_STATUS.cancelled}, cancelled_at = ?
