@@ -27,6 +27,7 @@ import { picturesModule } from './modules/pictures'
 import { profileModule } from './modules/profile'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
+import { registerAppShell } from './modules/app-shell'
 import { addressesRepo } from './repos/addresses'
 import { contentRepo } from './repos/content'
 import { goodsRepo } from './repos/goods'
@@ -145,10 +146,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
-      // A list: with pre-compressed files the index is looked up by this list only.
-      index: ['index.html'],
+      // The page itself is served below, with the first screen's answers in it.
+      index: false,
       preCompressed: true,
     })
+    await registerAppShell(app, config.staticDir)
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
   }

@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
+import { FIRST_SCREEN_CALLS, scriptSafeJson } from '../src/modules/app-shell'
 
 const SCRIPT = 'console.log("palvane");'.repeat(100)
 let s: TestServer
@@ -12,7 +13,7 @@ let dir: string
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'palvane-static-'))
   mkdirSync(join(dir, 'assets'), { recursive: true })
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Palvane</title>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><head><title>Palvane</title></head><body></body>')
   writeFileSync(join(dir, 'assets', 'index.js'), SCRIPT)
   writeFileSync(join(dir, 'assets', 'index.js.br'), brotliCompressSync(SCRIPT))
   s = await startTestServer({ STATIC_DIR: dir })
@@ -29,7 +30,34 @@ describe('the built app', () => {
   it.each([undefined, 'gzip, deflate, br'])('opens at "/" (Accept-Encoding %s)', async (encoding) => {
     const res = await get('/', encoding)
     expect(res.statusCode).toBe(200)
-    expect(res.body).toContain('<title>Palvane</title>')
+    const html = res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body
+    expect(html).toContain('<title>Palvane</title>')
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it("carries the first screen's answers, the same as the API gives, and hints at its first pictures", async () => {
+    const html = (await get('/')).body
+    const embedded = /<script>window\.__PREFETCHED__=(.*?)<\/script><\/head>/.exec(html)
+    expect(embedded).not.toBeNull()
+    const prefetched = JSON.parse(embedded![1]) as {
+      method: string
+      path: string
+      body: object
+      answer: unknown
+    }[]
+    expect(prefetched.map((p) => p.path)).toEqual(FIRST_SCREEN_CALLS.map((c) => c.path))
+    for (const call of prefetched) {
+      const live = await s.app.inject({ method: 'POST', url: '/api' + call.path, payload: call.body })
+      expect(call.answer).toEqual(live.json())
+    }
+    const goods = (prefetched[0].answer as { data: { image1: string }[] }).data
+    expect(html).toContain(`<link rel="preload" as="image" href="${goods[0].image1}" fetchpriority="high">`)
+  })
+
+  it('keeps embedded text inside its script element', () => {
+    const json = scriptSafeJson({ name: '</script><script>alert(1)</script>\u2028' })
+    expect(json).not.toContain('<')
+    expect(JSON.parse(json)).toEqual({ name: '</script><script>alert(1)</script>\u2028' })
   })
 
   it('hands the brotli copy of a script to a browser that accepts it, and the plain file otherwise', async () => {

@@ -9,6 +9,7 @@ import { getToken, removeToken } from '@/store/token'
 import { toast } from '@/platform/feedback'
 import { relaunch } from '@/platform/navigation'
 import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
+import { takePrefetched } from './prefetched'
 
 /** The one configured HTTP client. Only this module and the endpoint catalogue use it. */
 export const http = axios.create()
@@ -93,6 +94,8 @@ export function get(path: string, options: AxiosRequestConfig = {}): Promise<Api
 }
 
 export function post(path: string, body?: unknown): Promise<ApiResult> {
+  const prefetched = takePrefetched('POST', path, body)
+  if (prefetched) return Promise.resolve(prefetched)
   return send({ method: 'POST', url: path, data: body })
 }
 
