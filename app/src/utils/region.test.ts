@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { areaList } from '@vant/area-data'
 import { regionCode, regionText } from './region'
 
 describe('region code from the names', () => {
@@ -9,7 +10,7 @@ describe('region code from the names', () => {
     ['an unknown district', { province: '广东省', city: '深圳市', county: '无此区' }, '440300'],
     ['an unknown province', { province: '火星', city: '', county: '' }, ''],
   ])('%s', (_n, region, code) => {
-    expect(regionCode(region)).toBe(code)
+    expect(regionCode(areaList, region)).toBe(code)
   })
 })
 

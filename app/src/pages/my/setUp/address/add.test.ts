@@ -40,6 +40,8 @@ const sent = (path: string) => {
 }
 async function openPicker() {
   await regionField().trigger('click')
+  // The region data arrives with the first opening.
+  await vi.waitFor(() => expect(document.querySelector('.van-picker__confirm')).not.toBeNull())
   await page.settle()
 }
 async function closePicker(button: 'confirm' | 'cancel') {
