@@ -58,7 +58,7 @@ async function open() {
 }
 const cards = () => page.top().findAll('.goods-card')
 const footer = () => page.top().find('.load-more')
-const searchField = () => page.top().find<HTMLInputElement>('.home-search__input')
+const searchField = () => page.top().find<HTMLInputElement>('.search-bar__input')
 
 beforeEach(() => setStorage('launchFlag', true))
 afterEach(() => {
@@ -232,7 +232,7 @@ describe('search', () => {
     await open()
     await searchField().setValue('耳机')
     expect(goodsCalls()).toHaveLength(1)
-    await page.top().find('.home-search__button').trigger('click')
+    await page.top().find('.search-bar__button').trigger('click')
     await page.settle()
     expect(goodsCalls()[1]).toEqual({ page: 1, ...base, searchName: '耳机' })
     expect(cards()[0].text()).toContain('耳机1')
@@ -250,7 +250,7 @@ describe('search', () => {
     page.ctx().fire('reachBottom')
     await vi.advanceTimersByTimeAsync(1500)
     await vi.waitFor(() => expect(cards()).toHaveLength(20))
-    await page.top().find('.home-search__button').trigger('click')
+    await page.top().find('.search-bar__button').trigger('click')
     await vi.waitFor(() => expect(cards()).toHaveLength(10))
     page.ctx().fire('reachBottom')
     await vi.advanceTimersByTimeAsync(1500)
@@ -265,7 +265,7 @@ describe('search', () => {
     serveGoods(30)
     await open()
     await searchField().setValue('耳机')
-    await page.top().find('.home-search__button').trigger('click')
+    await page.top().find('.search-bar__button').trigger('click')
     await page.settle()
     push('/pages/my/help')
     await page.settle()

@@ -67,8 +67,8 @@ const filter = (name: string) =>
     .find((b) => b.text() === name)!
     .trigger('click')
 async function search(text: string) {
-  await page.top().find<HTMLInputElement>('.goods-two__input').setValue(text)
-  await page.top().find('.goods-two__search-button').trigger('click')
+  await page.top().find<HTMLInputElement>('.search-bar__input').setValue(text)
+  await page.top().find('.search-bar__button').trigger('click')
   await page.settle()
 }
 async function bottom() {
