@@ -1,8 +1,9 @@
-import axios, {
-  type AxiosError,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosError,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios'
 import { settings } from '@/settings'
 import { getToken, removeToken } from '@/store/token'
@@ -11,21 +12,28 @@ import { relaunch } from '@/platform/navigation'
 import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
 import { takePrefetched } from './prefetched'
 
-/** The one configured HTTP client. Only this module and the endpoint catalogue use it. */
-export const http = axios.create()
-
 /** Wait between a 401 answer and reopening the app at the login page, in ms. */
 export const RELOGIN_DELAY = 1500
 
-let installed = false
+let client: Promise<AxiosInstance> | undefined
 
-/** Configures the client once, before any page exists. */
+/**
+ * The one configured HTTP client. The library loads beside the first screen rather than before it:
+ * Home's first answers come with the page, so nothing needs the client until later.
+ */
+function httpClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then(({ default: axios }) => {
+    const http = axios.create({ baseURL: settings.apiBaseUrl })
+    http.interceptors.request.use(prepare)
+    http.interceptors.response.use(onAnswer, onFailure)
+    return http
+  })
+  return client
+}
+
+/** Configures the client once, before any page exists, and starts loading it. */
 export function installRequest(): void {
-  if (installed) return
-  installed = true
-  http.defaults.baseURL = settings.apiBaseUrl
-  http.interceptors.request.use(prepare)
-  http.interceptors.response.use(onAnswer, onFailure)
+  void httpClient()
 }
 
 function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -82,11 +90,13 @@ function complete(raw: Raw): ApiResult {
 }
 
 function send(config: AxiosRequestConfig): Promise<ApiResult> {
-  return http.request(config).then(
-    (raw) => complete(raw as Raw),
-    // A failure while preparing the request (or an interceptor error) still completes the call.
-    (error: unknown) => ({ errMsg: error instanceof Error ? error.message : String(error) }),
-  )
+  return httpClient()
+    .then((http) => http.request(config))
+    .then(
+      (raw) => complete(raw as Raw),
+      // A failure while preparing the request (or an interceptor error) still completes the call.
+      (error: unknown) => ({ errMsg: error instanceof Error ? error.message : String(error) }),
+    )
 }
 
 export function get(path: string, options: AxiosRequestConfig = {}): Promise<ApiResult> {
