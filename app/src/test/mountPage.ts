@@ -1,9 +1,30 @@
+import { afterAll } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
 import { relaunch, push, topEntry } from '@/platform/navigation'
 import { topContext, type PageContext } from '@/platform/page'
+import { pages, type PageRow } from '@/pages'
+
+// Page chunks load after the host mounts; a test that ends while one is still loading would tear its
+// environment down under the import. Loads are tracked so unmounting waits for them.
+const pendingLoads = new Set<Promise<unknown>>()
+for (const row of pages as PageRow[]) {
+  const load = row.load
+  row.load = () => {
+    const loading = load()
+    pendingLoads.add(loading)
+    void loading.finally(() => pendingLoads.delete(loading)).catch(() => {})
+    return loading
+  }
+}
+
+async function settleLoads(): Promise<void> {
+  while (pendingLoads.size) await Promise.allSettled([...pendingLoads])
+}
+// However a test file unmounts, its environment stays until the chunks it asked for have arrived.
+afterAll(settleLoads)
 
 export interface MountedPage {
   wrapper: VueWrapper
@@ -12,7 +33,8 @@ export interface MountedPage {
   /** Lifecycle context of the page on top: `ctx().fire('reachBottom')`, `ctx().fire('pullDownRefresh')`… */
   ctx: () => PageContext
   settle: () => Promise<void>
-  unmount: () => void
+  /** Unmounts at once; the promise settles when page chunks still loading have arrived. */
+  unmount: () => Promise<void>
 }
 
 export async function settle(): Promise<void> {
@@ -46,6 +68,9 @@ export async function mountPage(url: string, options: { alone?: boolean } = {}):
       return ctx
     },
     settle,
-    unmount: () => wrapper.unmount(),
+    unmount: () => {
+      wrapper.unmount()
+      return settleLoads()
+    },
   }
 }
