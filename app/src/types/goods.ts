@@ -9,7 +9,7 @@ export interface Specification {
   ckj_price: number | string
   /** Orbel given back per unit bought. */
   lld_count: number | string
-  /** Quantity the specification was stocked with. */
+  /** Quantity this specification was stocked with. */
   count: number | string
   /** Quantity still available. */
   shengyu_count: number | string

@@ -96,7 +96,7 @@ export function goodsPicture(name: string, category: string, variant = 1): strin
   )
 }
 
-/** A specification's picture: the goods picture's look with the specification's label. */
+/** A specification's picture: the goods picture's look with its own label. */
 export function specPicture(name: string, category: string, label: string): string {
   const look = lookOf(category)
   return svg(

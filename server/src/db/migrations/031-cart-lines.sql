@@ -1,4 +1,4 @@
--- The cart: one line per user and specification (the specification, not the goods item, is
+-- The cart: one line per user and specification (a specification, not the goods item, is
 -- carted). Adding a specification already in the cart raises that line's quantity. The price is
 -- never kept here: a line is priced from its specification when it is shown or ordered.
 CREATE TABLE cart_lines (

@@ -208,7 +208,7 @@ describe('favourite and cart icon', () => {
   })
 })
 
-describe('the specification popup', () => {
+describe('specification popup', () => {
   it('shows the chosen specification, its chips and the button of the mode', async () => {
     await open()
     await openPopup('立即购买')
