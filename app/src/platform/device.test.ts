@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
 import { DeviceError, localPathOf, webDevice } from './device'
 
@@ -87,5 +87,23 @@ describe('downloads and the album on the web', () => {
 
   it('an empty address is no download', async () => {
     await expect(webDevice.downloadFile('')).rejects.toBeInstanceOf(DeviceError)
+  })
+})
+
+describe('picture preview on the web', () => {
+  it('offers a long-press menu only to the preview that asked for one', async () => {
+    const preview = await import('vant/es/image-preview')
+    const shown: Record<string, unknown>[] = []
+    const spy = vi.spyOn(preview, 'showImagePreview')
+    spy.mockImplementation((options) => {
+      shown.push(options as Record<string, unknown>)
+      return undefined as unknown as ReturnType<typeof preview.showImagePreview>
+    })
+    await webDevice.previewImage({ urls: ['/a.png'], longPressActions: { itemList: ['保存图片'] } })
+    await webDevice.previewImage({ urls: ['/b.png'] })
+    expect(typeof shown[0].onLongPress).toBe('function')
+    // The key must be there, empty: the shared preview keeps options it is not given again.
+    expect(shown[1]).toHaveProperty('onLongPress', undefined)
+    spy.mockRestore()
   })
 })

@@ -146,18 +146,17 @@ async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
     import('vant/es/image-preview/style'),
   ])
   const menu = options.longPressActions
-  showImagePreview({
-    images: options.urls,
-    startPosition: options.current ?? 0,
-    // Passed on to the preview component, whose long-press event the options type does not list.
-    ...(menu && {
-      onLongPress: ({ index }: { index: number }) => {
+  // The long-press event is passed on to the preview component; the options type does not list it.
+  // It is always set: the preview is one shared instance that keeps options from its last showing.
+  const onLongPress = menu
+    ? ({ index }: { index: number }) => {
         void actionSheet(menu.itemList).then((tapIndex) => {
           if (tapIndex !== null) menu.success?.({ tapIndex, index })
         })
-      },
-    }),
-  })
+      }
+    : undefined
+  const preview = { images: options.urls, startPosition: options.current ?? 0, onLongPress }
+  showImagePreview(preview)
 }
 
 async function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
