@@ -107,6 +107,8 @@ describe('registering', () => {
       'INV01',
     ])
     expect(topEntry.value?.path).toBe('pages/register/register')
+    await page.settle()
+    expect(fieldErrors(page)).toEqual({})
   })
 
   it('a failed request (no answer of the server) is not taken for a registration', async () => {
