@@ -1,4 +1,5 @@
-import { computed, getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
+import { useTimers } from './useTimers'
 import { stopPullDownRefresh } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
 import { isAnswer, listOf } from './answer'
@@ -53,16 +54,7 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
   let reloading = 0
   let moreTimer: ReturnType<typeof setTimeout> | undefined
   let moreBusy = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  function later(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      fn()
-    }, ms)
-    timers.add(timer)
-    return timer
-  }
+  const { later } = useTimers()
 
   function dropPendingMore(): void {
     if (!moreBusy) return
@@ -129,13 +121,6 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
       void reload(request(), { accept: opts.accept })
       stopPullDownRefresh()
     }, pullWait)
-  }
-
-  if (getCurrentInstance()) {
-    onBeforeUnmount(() => {
-      for (const timer of timers) clearTimeout(timer)
-      timers.clear()
-    })
   }
 
   return { items, page, status, footerShown, limit, reload, reachBottom, pullDown }

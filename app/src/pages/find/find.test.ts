@@ -1,3 +1,4 @@
+import { PullRefresh } from 'vant/es/pull-refresh'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
@@ -193,6 +194,24 @@ describe('refresh and hide', () => {
     expect(cartCalls()).toHaveLength(2)
     await vi.waitFor(() => expect(cartCalls()).toHaveLength(3), { timeout: 3000 })
     expect(Date.now() - opened).toBeGreaterThanOrEqual(1500)
+  })
+
+  it('a refresh whose reload fails keeps the lines unmarked, so marks and total agree', async () => {
+    await open()
+    // Let the opening refresh pass, then mark a line and pull down with the server failing.
+    await vi.waitFor(() => expect(cartCalls()).toHaveLength(3), { timeout: 3000 })
+    await page.settle()
+    await mark(0)
+    expect(totalText()).toBe('合计：￥59.70')
+    answer('post', '/get_carts', { msg: '内部错误' }, 500)
+    page.top().findComponent(PullRefresh).vm.$emit('refresh')
+    await vi.waitFor(() => expect(cartCalls()).toHaveLength(4), { timeout: 3000 })
+    await page.settle()
+    expect(rows()).toHaveLength(3)
+    expect(rows().filter((r) => r.find('.van-checkbox__icon--checked').exists())).toHaveLength(0)
+    expect(totalText()).toBe('合计：￥0')
+    await mark(0)
+    expect(totalText()).toBe('合计：￥59.70')
   })
 
   it('a pushed page clears the selection; returning shows a reloaded list with nothing selected', async () => {

@@ -3,7 +3,7 @@ import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
-import { topEntry } from '@/platform/navigation'
+import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 import { fieldErrors, fill, tap } from '@/test/forms'
 import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
@@ -123,6 +123,26 @@ describe('adding', () => {
       expect(topEntry.value?.path).toBe('pages/my/setUp/address/add')
       await vi.advanceTimersByTimeAsync(1)
       expect(topEntry.value?.path).toBe('pages/home/home')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a user who leaves during the wait is not sent back a second time', async () => {
+    answer('post', '/set_my_address', { status: 1, msg: '添加成功' })
+    await open()
+    await openPicker()
+    await closePicker('confirm')
+    await fill(page, VALID)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await tap(page, '立即保存')
+      await untilReal(() => toast.mock.calls.length > 0)
+      back()
+      push('/pages/my/help')
+      await page.settle()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(topEntry.value?.path).toBe('pages/my/help')
     } finally {
       vi.useRealTimers()
     }
