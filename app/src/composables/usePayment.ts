@@ -1,4 +1,4 @@
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { useTimers } from './useTimers'
 import { getOrder } from '@/api/pay'
 import { isAppInstalled, modal, openHiddenWebView, relaunch, switchTab, toast } from '@/platform'
 import type { OtherApp } from '@/platform/device'
@@ -55,15 +55,7 @@ export function usePayment(options: PaymentOptions = {}) {
   const afterPaid = options.afterPaid ?? (() => relaunch('/pages/home/home'))
   const user = useUserStore()
   let orderId = ''
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (run: () => void, ms: number) => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  if (getCurrentInstance()) onBeforeUnmount(() => timers.forEach(clearTimeout))
+  const { later } = useTimers()
 
   async function checkResult(): Promise<boolean> {
     const res = await check(orderId)
@@ -102,7 +94,12 @@ export function usePayment(options: PaymentOptions = {}) {
     if (!entry || typeof entry !== 'object') return
     orderId = String(entry.order_id ?? '')
     const headers: Record<string, string> = settings.payReferer ? { Referer: settings.payReferer } : {}
-    openHiddenWebView(String(entry.url ?? ''), headers)
+    try {
+      openHiddenWebView(String(entry.url ?? ''), headers)
+    } catch (error) {
+      toast(error instanceof Error ? error.message : String(error))
+      return
+    }
     later(() => void askResult(), RESULT_DIALOG_DELAY)
   }
 

@@ -216,9 +216,19 @@ async function webIsAppInstalled(): Promise<boolean> {
  * it loads, so the browser sends its own Referer (the app's address) and `headers` are not sent.
  */
 function webOpenHiddenWebView(url: string): void {
+  // Only a web address is loaded: a script or data address from the answer would run in the app.
+  let address: URL
+  try {
+    address = new URL(url, window.location.href)
+  } catch {
+    throw new DeviceError('支付地址无效')
+  }
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') throw new DeviceError('支付地址无效')
+  // One payment page at a time: the one of an earlier payment goes.
+  document.querySelectorAll('iframe.hidden-web-view').forEach((old) => old.remove())
   const frame = document.createElement('iframe')
   frame.className = 'hidden-web-view'
-  frame.src = url
+  frame.src = address.href
   frame.setAttribute('aria-hidden', 'true')
   frame.tabIndex = -1
   Object.assign(frame.style, {
