@@ -1,4 +1,6 @@
 import type { FieldRule } from 'vant/es/field'
+import type { FormInstance } from 'vant/es/form'
+import { toast } from '@/platform/feedback'
 
 /** Field formatter: every change is kept without leading and trailing spaces. */
 export const trimmed = (value: string): string => value.trim()
@@ -26,4 +28,22 @@ export const loginPasswordRules: FieldRule[] = [
 /** A field that must not be empty. */
 export function requiredRule(message: string, trigger: FieldRule['trigger'] = 'onChange'): FieldRule[] {
   return [{ required: true, message, trigger }]
+}
+
+/**
+ * The checks of a sign-in or registration before anything is sent, in their order: the agreement
+ * first, then the whole form (its messages under the fields, and one toast).
+ */
+export async function accountFormReady(agreed: boolean, form: FormInstance | undefined): Promise<boolean> {
+  if (!agreed) {
+    toast('请阅读并同意协议')
+    return false
+  }
+  try {
+    await form?.validate()
+  } catch {
+    toast('请输入完整的信息！')
+    return false
+  }
+  return true
 }
