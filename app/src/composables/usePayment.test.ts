@@ -14,7 +14,7 @@ it('on the web the hidden payment web view is an iframe nobody sees, one at a ti
   const frames = document.querySelectorAll<HTMLIFrameElement>('iframe.hidden-web-view')
   expect(frames).toHaveLength(1)
   const frame = frames[0]
-  expect(frame.getAttribute('src')).toBe(new URL('/sandbox/pay/second', location.href).href)
+  expect(frame.getAttribute('src')).toBe('/sandbox/pay/second')
   expect(frame.style.visibility).toBe('hidden')
   expect(frame.style.width).toBe('0px')
 })

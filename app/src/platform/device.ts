@@ -228,7 +228,7 @@ function webOpenHiddenWebView(url: string): void {
   document.querySelectorAll('iframe.hidden-web-view').forEach((old) => old.remove())
   const frame = document.createElement('iframe')
   frame.className = 'hidden-web-view'
-  frame.src = address.href
+  frame.src = url
   frame.setAttribute('aria-hidden', 'true')
   frame.tabIndex = -1
   Object.assign(frame.style, {
