@@ -58,6 +58,9 @@ export async function mountPage(url: string, options: { alone?: boolean } = {}):
     if (!push(url)) relaunch(url)
   }
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  // The page's own chunk is in flight now; on a loaded machine it can take well over a second, so
+  // the page is on screen when this resolves rather than some time after.
+  await settleLoads()
   await settle()
   return {
     wrapper,
