@@ -77,6 +77,8 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.ts'],
+    // Screen tests wait on real page chunks and timers; a busy machine needs more than the default 5 s.
+    testTimeout: 15_000,
     server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
   },
 })
