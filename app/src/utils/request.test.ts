@@ -67,19 +67,23 @@ describe('what the caller gets', () => {
     expect(toast).toHaveBeenCalledWith('参数错误')
   })
 
-  it('a 401 removes the token at once and leaves only the login page 1500 ms later', async () => {
+  it('a 401 removes the token at once and leaves only the login page 1500 ms later, opened once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     setToken('t1')
     setStorage('userInfo', { userName: '138****8000' })
     answer('post', '/x', { status: 0, msg: '请先登录' }, 401)
     expect(await post('/x')).toBeUndefined()
+    vi.advanceTimersByTime(1000)
     expect(await post('/x')).toBeUndefined()
     expect(getToken()).toBeUndefined()
     expect(toast).toHaveBeenCalledTimes(2)
-    vi.advanceTimersByTime(RELOGIN_DELAY - 1)
+    vi.advanceTimersByTime(RELOGIN_DELAY - 1000 - 1)
     expect(topEntry.value?.path).toBe('pages/home/home')
     vi.advanceTimersByTime(1)
     expect(stack.above.map((e) => e.path)).toEqual(['pages/login/login'])
+    const login = stack.above[0]
+    vi.advanceTimersByTime(RELOGIN_DELAY)
+    expect(stack.above[0]).toBe(login)
     expect(stack.tabs.size).toBe(0)
     expect(getStorage('userInfo')).toEqual({ userName: '138****8000' })
   })

@@ -16,6 +16,8 @@ import { takePrefetched } from './prefetched'
 export const RELOGIN_DELAY = 1500
 
 let client: Promise<AxiosInstance> | undefined
+/** The pending return to the login page: calls refused together lead there once. */
+let relogin: ReturnType<typeof setTimeout> | undefined
 
 /**
  * The one configured HTTP client. The library loads beside the first screen rather than before it:
@@ -71,7 +73,10 @@ function onFailure(error: AxiosError): Promise<unknown> {
     if (msg) toast(msg)
     if (status === 401) {
       removeToken()
-      setTimeout(() => relaunch('/pages/login/login'), RELOGIN_DELAY)
+      relogin ??= setTimeout(() => {
+        relogin = undefined
+        relaunch('/pages/login/login')
+      }, RELOGIN_DELAY)
     }
     return Promise.resolve({ handled: true })
   }
