@@ -52,6 +52,7 @@ export default defineConfig({
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SMS_ECHO: '1',
       SCRYPT_N: '1024',
+      SMS_RESEND_SECONDS: '3',
     },
   },
 })

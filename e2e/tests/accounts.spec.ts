@@ -158,13 +158,13 @@ test.describe('password recovery', () => {
     page,
     request,
   }) => {
-    test.setTimeout(120_000)
     await open(page, '/pages/login/login')
     await page.getByText('忘记密码？').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forgotPwd/forgotPwd')
     await topPage(page).getByPlaceholder('请输入手机号码').fill(user.phone)
     await topPage(page).getByPlaceholder('请输入新的登录密码').fill('second2024')
-    await page.waitForTimeout(Math.max(0, user.madeAt + 61_000 - Date.now()))
+    // The test server lets a number have a new code 3 s after the last.
+    await page.waitForTimeout(Math.max(0, user.madeAt + 3500 - Date.now()))
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(page)).toHaveText('验证码已发送')
     await topPage(page)

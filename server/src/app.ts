@@ -102,6 +102,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
       clock,
       sender: echo ?? baseSender,
       dailyCap: config.smsDailyCap,
+      resendMs: config.smsResendMs,
     }),
     smsEcho: echo?.lastCode,
     throttle: createLoginThrottle(repos.loginAttempts, clock, sleep),

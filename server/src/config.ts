@@ -30,6 +30,8 @@ export interface Config {
   smsRatePerAddress: number
   /** SMS codes per number per 24 hours. */
   smsDailyCap: number
+  /** The shortest wait between two codes for one number. */
+  smsResendMs: number
   logLevel: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
@@ -92,6 +94,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30),
     smsRatePerAddress: int(env, 'SMS_RATE_PER_ADDRESS', 60),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
+    smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
   }

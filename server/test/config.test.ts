@@ -27,6 +27,7 @@ describe('settings', () => {
       smsEcho: false,
       demoPassword: 'palvane123',
       scryptN: OWASP_SCRYPT_N,
+      smsResendMs: 60_000,
     })
     expect(OWASP_SCRYPT_N).toBe(131072)
   })

@@ -42,6 +42,15 @@ describe('SMS codes', () => {
     expect(s.sms.filter((m) => m.phone === PHONE)).toHaveLength(2)
   })
 
+  it('takes its resend wait from the settings', async () => {
+    s = await startTestServer({ SMS_RESEND_SECONDS: '3' })
+    await askCode()
+    s.advance(1000)
+    expect((await askCode()).json).toMatchObject({ status: 0, msg: '验证码发送过于频繁，请2秒后再试' })
+    s.advance(2000)
+    expect((await askCode()).json.status).toBe(1)
+  })
+
   it('stops at the daily cap and sends again a day later', async () => {
     s = await startTestServer()
     for (let i = 0; i < s.config.smsDailyCap; i++) {

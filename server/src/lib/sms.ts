@@ -4,7 +4,6 @@ import type { Clock } from './clock'
 
 export const SMS_RULES = {
   ttlMs: 5 * 60_000,
-  resendMs: 60_000,
   maxAttempts: 5,
   dayMs: 24 * 3600_000,
 } as const
@@ -42,15 +41,17 @@ export interface SmsServiceDeps {
   clock: Clock
   sender: SmsSender
   dailyCap: number
+  /** The shortest wait between two codes for one number. */
+  resendMs: number
 }
 
-export function createSmsService({ repo, clock, sender, dailyCap }: SmsServiceDeps) {
+export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: SmsServiceDeps) {
   return {
     async send(phone: string): Promise<SmsResult> {
       const now = clock.now()
       const last = repo.lastSentAt(phone)
-      if (last !== undefined && now - last < SMS_RULES.resendMs) {
-        const wait = Math.ceil((SMS_RULES.resendMs - (now - last)) / 1000)
+      if (last !== undefined && now - last < resendMs) {
+        const wait = Math.ceil((resendMs - (now - last)) / 1000)
         return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
       }
       if (repo.countSince(phone, now - SMS_RULES.dayMs) >= dailyCap) {
