@@ -98,7 +98,7 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a registered number', () => ({ userName: DEMO.phone }), '该手机号已注册，请直接登录'],
+    ['a registered number without its code', () => ({ userName: DEMO.phone }), '请先获取验证码'],
     ['an unknown invitation code', () => ({ yqmCode: 'NOSUCH' }), '邀请码不存在，请核对后重新输入'],
     ['a wrong code', (good: string) => ({ userCode: otherCode(good) }), '验证码错误，还可尝试4次'],
     ['an empty code', () => ({ userCode: '' }), '请输入验证码'],
@@ -111,6 +111,16 @@ describe('registration', () => {
     const body = { userName: NEW_PHONE, userPwd: 'abc12345', userCode: good, yqmCode: '', ...change(good) }
     expect((await s.post('/api/reg', body)).json).toMatchObject({ status: 0, msg })
     expect(s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
+  })
+
+  it('tells a registered number so only with its code, and keeps the account as it was', async () => {
+    await s.post('/api/getPhoneCode', { userName: DEMO.phone })
+    const body = { userName: DEMO.phone, userPwd: 'abc12345', userCode: s.lastCode(DEMO.phone), yqmCode: '' }
+    expect((await s.post('/api/reg', body)).json).toMatchObject({
+      status: 0,
+      msg: '该手机号已注册，请直接登录',
+    })
+    await s.login()
   })
 })
 
@@ -130,7 +140,7 @@ describe('password recovery', () => {
   })
 
   it.each([
-    ['an unregistered number', () => ({ userName: NEW_PHONE }), '该手机号未注册'],
+    ['an unregistered number without its code', () => ({ userName: NEW_PHONE }), '请先获取验证码'],
     ['a wrong code', (good: string) => ({ userCode: otherCode(good) }), '验证码错误，还可尝试4次'],
     ['a bad password', () => ({ newPwd: '12 456' }), '请输入6-15位包含数字和字母密码'],
   ])('refuses %s and keeps the password', async (_case, change, msg) => {
@@ -139,6 +149,13 @@ describe('password recovery', () => {
     const body = { userName: DEMO.phone, newPwd: 'newpass99', userCode: good, ...change(good) }
     expect((await s.post('/api/forgetPwd', body)).json).toMatchObject({ status: 0, msg })
     await s.login()
+  })
+
+  it('tells an unregistered number so only with its code', async () => {
+    await s.post('/api/getPhoneCode', { userName: NEW_PHONE })
+    const body = { userName: NEW_PHONE, newPwd: 'newpass99', userCode: s.lastCode(NEW_PHONE) }
+    expect((await s.post('/api/forgetPwd', body)).json).toMatchObject({ status: 0, msg: '该手机号未注册' })
+    expect(s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
   })
 })
 

@@ -122,11 +122,12 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
     if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
     if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    if (users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
     const inviter = inviteCode ? users.byInviteCode(inviteCode) : undefined
     if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
+    // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
     const checked = ctx.sms.verify(phone, request.body.userCode.trim())
     if (!checked.ok) return refuse(checked.msg)
+    if (users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
     const passwordHash = await ctx.passwords.hash(password)
     try {
       users.create({
@@ -150,10 +151,10 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     const password = request.body.newPwd
     if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
     if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    const user = users.byPhone(phone)
-    if (!user) return refuse('该手机号未注册')
     const checked = ctx.sms.verify(phone, request.body.userCode.trim())
     if (!checked.ok) return refuse(checked.msg)
+    const user = users.byPhone(phone)
+    if (!user) return refuse('该手机号未注册')
     const passwordHash = await ctx.passwords.hash(password)
     ctx.db.transaction(() => {
       users.setPassword(user.id, passwordHash)
