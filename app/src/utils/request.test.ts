@@ -88,6 +88,17 @@ describe('what the caller gets', () => {
     expect(getStorage('userInfo')).toEqual({ userName: '138****8000' })
   })
 
+  it('a 401 leaves alone a login page that is already the only page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    answer('post', '/x', { status: 0, msg: '请先登录' }, 401)
+    expect(await post('/x')).toBeUndefined()
+    relaunch('/pages/login/login')
+    const login = stack.above[0]
+    vi.advanceTimersByTime(RELOGIN_DELAY)
+    expect(stack.above).toEqual([login])
+    expect(stack.above[0]).toBe(login)
+  })
+
   it('a 500 gives the failure record and shows nothing', async () => {
     answer('post', '/x', { msg: '内部错误' }, 500)
     const res = await post('/x')

@@ -8,7 +8,7 @@ import type {
 import { settings } from '@/settings'
 import { getToken, removeToken } from '@/store/token'
 import { toast } from '@/platform/feedback'
-import { relaunch } from '@/platform/navigation'
+import { entries, relaunch } from '@/platform/navigation'
 import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
 import { takePrefetched } from './prefetched'
 
@@ -75,6 +75,10 @@ function onFailure(error: AxiosError): Promise<unknown> {
       removeToken()
       relogin ??= setTimeout(() => {
         relogin = undefined
+        // A screen that signed out on its own may already have left only the login page: keep what
+        // the user has begun typing there.
+        const open = entries.value
+        if (open.length === 1 && open[0]!.path === 'pages/login/login') return
         relaunch('/pages/login/login')
       }, RELOGIN_DELAY)
     }
