@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { back, push, relaunch, switchTab } from '@/platform/navigation'
-import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/page'
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/page'
 import { pages } from '@/pages'
 
 const log: string[] = []
@@ -18,6 +18,7 @@ function tracedPage(name: string) {
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
       onPullDownRefresh(() => log.push(`${name} pull`))
+      onReachBottom(() => log.push(`${name} bottom`))
       return () => h('button', { class: 'count', onClick: () => count.value++ }, `${name}:${count.value}`)
     },
   })
@@ -61,6 +62,33 @@ describe('page host', () => {
       'help unload',
       'home show',
     ])
+  })
+
+  it('fires reach-bottom on arriving within 50 px of the end, and again once the content has grown', async () => {
+    const scroller = wrapper.find('[data-page="pages/home/home"] .page-scroll')
+    const el = scroller.element as HTMLElement
+    let height = 2000
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top
+      await scroller.trigger('scroll')
+    }
+    const bottoms = () => log.filter((line) => line === 'home bottom').length
+    const steps: [string, () => void | Promise<void>, number][] = [
+      ['above the zone', () => scrollTo(1000), 0],
+      ['51 px from the end', () => scrollTo(1149), 0],
+      ['50 px from the end', () => scrollTo(1150), 1],
+      ['further within the zone', () => scrollTo(1200), 1],
+      ['a next page makes the list longer', () => void (height = 2600), 1],
+      ['the new end', () => scrollTo(1800), 2],
+      ['leaving the zone', () => scrollTo(1000), 2],
+      ['coming back', () => scrollTo(1800), 3],
+    ]
+    for (const [step, act, expected] of steps) {
+      await act()
+      expect(bottoms(), step).toBe(expected)
+    }
   })
 
   it('keeps a tab page with its state while another tab is shown', async () => {
