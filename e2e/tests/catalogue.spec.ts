@@ -43,7 +43,7 @@ async function openApp(page: Page, hash: string, token?: string) {
   await expect(topPage(page)).toHaveAttribute('data-page', hash.slice(1).split('?')[0])
 }
 
-/** The goods of a category as the server lists them (one page holds them all). */
+/** The goods of a category as the server lists them, all on one page. */
 async function categoryGoods(request: APIRequestContext, name: string): Promise<Answer[]> {
   const json = await api(request, '/list/shangpings', { page: 1, limit: 50, type2: name, fb_type: '商家' })
   return json.data
@@ -72,13 +72,40 @@ test('the category tab lists the categories and opens a goods list', async ({ pa
   await expect(topPage(page).locator('.goods-card__name')).toHaveText(goods.map((g) => g.name))
 })
 
-test('sorting by price both ways reorders the cards, and "综合排序" brings the server’s order back', async ({
+test('a long goods list loads its next page at the bottom, and past the last one shows there is no more', async ({
   page,
   request,
 }) => {
   const goods = await categoryGoods(request, '数码产品')
-  const serverOrder = goods.map((g) => g.name)
+  expect(goods.length).toBeGreaterThan(10)
+  expect(goods.length).toBeLessThanOrEqual(20)
   await openApp(page, '/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品'))
+  await expect(topPage(page).locator('.goods-card__name')).toHaveText(goods.slice(0, 10).map((g) => g.name))
+  const next = page.waitForRequest(
+    (r) => r.url().endsWith('/api/list/shangpings') && r.postDataJSON().page === 2,
+  )
+  await topPage(page)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  expect((await next).postDataJSON()).toMatchObject({ page: 2, limit: 10, type2: '数码产品' })
+  await expect(topPage(page).locator('.goods-card__name')).toHaveText(goods.map((g) => g.name))
+  // The list learns it is complete when it asks past the last page.
+  await expect(topPage(page).locator('.load-more')).toHaveAttribute('data-status', 'more')
+  await topPage(page)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(topPage(page).locator('.load-more')).toHaveAttribute('data-status', 'noMore')
+  await expect(topPage(page).locator('.goods-card')).toHaveCount(goods.length)
+})
+
+test('sorting by price both ways reorders the cards, and "综合排序" brings the server’s order back', async ({
+  page,
+  request,
+}) => {
+  const goods = await categoryGoods(request, '今日特惠')
+  expect(goods.length).toBeLessThanOrEqual(10)
+  const serverOrder = goods.map((g) => g.name)
+  await openApp(page, '/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('今日特惠'))
   await expect(topPage(page).locator('.goods-card__name')).toHaveText(serverOrder)
   const filter = (name: string) => topPage(page).locator('.cx-screen__item', { hasText: name }).click()
 
