@@ -65,6 +65,16 @@ describe('login checks, in their order', () => {
     },
   )
 
+  it.each([
+    ['pasted with spaces around it', paste, ' 13812345678 ', '13812345678'],
+    ['pasted with a twelfth digit', paste, '138123456789', '13812345678'],
+    ['typed with a twelfth digit', fill, '138123456789', '13812345678'],
+  ])('the number %s keeps its first 11 digits', async (_case, enter, text, kept) => {
+    await open()
+    await enter(page, { userName: text })
+    expect(page.top().find<HTMLInputElement>('input[name="userName"]').element.value).toBe(kept)
+  })
+
   it('a refusal shows the server’s msg, keeps the form and leaves the token store alone', async () => {
     setToken('old')
     answer('post', '/login', { status: 0, msg: '账号或密码错误' })
