@@ -5,6 +5,15 @@ import { toast } from '@/platform/feedback'
 /** Field formatter: every change is kept without leading and trailing spaces. */
 export const trimmed = (value: string): string => value.trim()
 
+/**
+ * Field formatter for a field of at most `max` characters, in place of its `maxlength`: spaces go
+ * before the length is counted, so a pasted " 13812345678" keeps its last digit.
+ */
+export const trimmedTo =
+  (max: number) =>
+  (value: string): string =>
+    value.trim().slice(0, max)
+
 const PASSWORD_MESSAGE = '请输入6-15位包含数字和字母密码'
 
 /** A mainland mobile number: 11 digits, "1", one of 3 to 9, then 9 digits. */
