@@ -65,6 +65,24 @@ describe('real-name verification', () => {
     expect(stack.above.map((e) => e.path)).toEqual(['pages/my/setUp/setUp', 'pages/my/setUp/setUp'])
   })
 
+  it('a second tap while saving sends nothing more; leaving before the 1500 ms keeps the page below as it is', async () => {
+    await open()
+    answer('post', '/save_my_sfz_info', { status: 1, msg: '认证成功' })
+    await fill('张三', '11010519491231002X')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await page.top().find('.save').trigger('click')
+    await page.top().find('.save').trigger('click')
+    await untilReal(() => toast.mock.calls.length > 0)
+    await page.top().find('.save').trigger('click')
+    await page.settle()
+    expect(sent()).toHaveLength(1)
+    await page.top().find('.van-nav-bar__left').trigger('click')
+    const settings = stack.above.at(-1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(stack.above.at(-1)).toBe(settings)
+    expect(stack.above.map((e) => e.path)).toEqual(['pages/my/setUp/setUp'])
+  })
+
   it('a refusal stays on the form', async () => {
     await open()
     answer('post', '/save_my_sfz_info', { status: 0, msg: '身份证号码不正确' })
