@@ -71,6 +71,16 @@ describe('nickname', () => {
   })
 
   it.each([
+    ['blanks around it', '  小蓝 ', '小蓝'],
+    ['leading blanks, not counted in the 20', '   ' + '字'.repeat(20), '字'.repeat(20)],
+  ])('removes %s as they are typed', async (_name, typed, shown) => {
+    await open(1)
+    const input = page.top().find('input')
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(shown)
+  })
+
+  it.each([
     ['ten characters', '一二三四五六七八九十', '一二三四五六七八九十'],
     ['blanks around it, removed', '  小蓝  ', '小蓝'],
     ['ten characters with an emoji', '一二三四五六七八九😀', '一二三四五六七八九😀'],
