@@ -72,7 +72,7 @@ describe('nickname', () => {
 
   it.each([
     ['blanks around it', '  小蓝 ', '小蓝'],
-    ['leading blanks, not counted in the 20', '   ' + '字'.repeat(20), '字'.repeat(20)],
+    ['leading blanks (not counted in the 20)', '   ' + '字'.repeat(20), '字'.repeat(20)],
   ])('removes %s as they are typed', async (_name, typed, shown) => {
     await open(1)
     const input = page.top().find('input')
