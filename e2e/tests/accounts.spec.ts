@@ -136,7 +136,8 @@ test('the agreement texts open from the login screen with their formatting; scri
             content:
               '<h3>条款</h3><p onclick="window.ran=1">正文</p><img src="/none.png" onerror="window.ran=2">' +
               '<script>window.ran=3</script><a href="javascript:window.ran=4">链接</a>' +
-              '<svg><animate onbegin="window.ran=5" attributeName="x" dur="1s"/></svg>',
+              '<svg><animate onbegin="window.ran=5" attributeName="x" dur="1s"/></svg>' +
+              '<a href="https://example.invalid/more" target="_self">更多条款</a>',
           },
         ],
       },
@@ -151,6 +152,16 @@ test('the agreement texts open from the login screen with their formatting; scri
   await page.waitForTimeout(1200)
   expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined()
   expect(await text.innerHTML()).not.toMatch(/onclick|onerror|onbegin|<script|javascript:/i)
+
+  // A link opens beside the app, which stays where it was.
+  const link = text.getByText('更多条款')
+  await expect(link).toHaveAttribute('target', '_blank')
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+  const opened = page.waitForEvent('popup')
+  await link.click()
+  await (await opened).close()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
+  expect(page.url()).toMatch(/#\/pages\/my\/agreement$/)
 })
 
 test.describe('password recovery', () => {
