@@ -179,6 +179,10 @@ describe('POST /api/list/shangpings', () => {
   it.each([
     ['page 0', { page: 0 }],
     ['a page that is not a number', { page: 'abc' }],
+    ['limit 0', { limit: 0 }],
+    ['a negative limit', { limit: -5 }],
+    ['a limit that is not a whole number', { limit: 2.5 }],
+    ['a limit that is not a number', { limit: 'ten' }],
     ['an overlong search', { searchName: '长'.repeat(51) }],
     ['a search that is an object', { searchName: { $ne: '' } }],
   ])('%s is a 400 with msg', async (_name, body) => {
@@ -188,8 +192,8 @@ describe('POST /api/list/shangpings', () => {
     expect(res.json.msg).toBeTruthy()
   })
 
-  it('serves a limit above the cap at the cap', async () => {
-    const res = await list({ ...HOME, page: 1, limit: 1000 })
+  it.each([51, 1000, 1001, 1_000_000])('serves limit %i at the cap', async (limit) => {
+    const res = await list({ ...HOME, page: 1, limit })
     expect(res.data).toHaveLength(50)
     expect(res.pageTotal).toBe(Math.ceil(SEEDED / 50))
   })

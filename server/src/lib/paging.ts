@@ -6,7 +6,8 @@ export const DEFAULT_LIMIT = 10
 /** Body or query members of every paged list; merge into a route's own schema. */
 export const PagingFields = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+  // Any whole limit from 1 up is taken; pageOf serves it at the cap.
+  limit: Type.Optional(Type.Integer({ minimum: 1 })),
 }
 export const PagingBody = Type.Object(PagingFields)
 export type PagingInput = Static<typeof PagingBody>
