@@ -53,6 +53,8 @@ export default defineConfig({
       SMS_ECHO: '1',
       SCRYPT_N: '1024',
       SMS_RESEND_SECONDS: '3',
+      // The browser tests sign in from one address many times a minute.
+      LOGIN_RATE_PER_ADDRESS: '100000',
     },
   },
 })

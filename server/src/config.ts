@@ -28,6 +28,8 @@ export interface Config {
   uploadRatePerMinute: number
   /** Code requests per address per 10 minutes, against SMS pumping. */
   smsRatePerAddress: number
+  /** Sign-in attempts per address per minute, against tying up the password hashing. */
+  loginRatePerAddress: number
   /** SMS codes per number per 24 hours. */
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
@@ -93,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30),
     smsRatePerAddress: int(env, 'SMS_RATE_PER_ADDRESS', 60),
+    loginRatePerAddress: int(env, 'LOGIN_RATE_PER_ADDRESS', 30),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -71,6 +71,28 @@ describe('login', () => {
     s.advance(16 * 60_000)
     await wrong()
     expect(s.sleeps).toEqual([])
+  })
+})
+
+describe('sign-ins per address', () => {
+  it('refuses attempts above the limit before hashing anything, whatever the numbers', async () => {
+    await s.close()
+    s = await startTestServer({ LOGIN_RATE_PER_ADDRESS: '3' })
+    // Every sign-in, known number or not, goes through one password check.
+    const checks = vi.spyOn(s.app.ctx.passwords, 'verify')
+    const answers = []
+    for (const phone of ['13612345671', '13612345672', '13612345673', '13612345674', DEMO.phone]) {
+      const res = await s.post('/api/login', { userName: phone, userPwd: DEMO.password })
+      answers.push([res.statusCode, res.json.status, res.json.msg])
+    }
+    expect(answers).toEqual([
+      [200, 0, '手机号或密码错误'],
+      [200, 0, '手机号或密码错误'],
+      [200, 0, '手机号或密码错误'],
+      [200, 0, '操作过于频繁，请稍后再试'],
+      [200, 0, '操作过于频繁，请稍后再试'],
+    ])
+    expect(checks).toHaveBeenCalledTimes(3)
   })
 })
 

@@ -28,6 +28,7 @@ describe('settings', () => {
       demoPassword: 'palvane123',
       scryptN: OWASP_SCRYPT_N,
       smsResendMs: 60_000,
+      loginRatePerAddress: 30,
     })
     expect(OWASP_SCRYPT_N).toBe(131072)
   })

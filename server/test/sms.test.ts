@@ -118,8 +118,10 @@ describe('SMS codes', () => {
     await askCode('13700137001')
     await askCode('13700137002')
     const third = await askCode('13700137003')
-    expect(third.statusCode).toBe(429)
+    // A refusal the code screens show like any other, not an HTTP failure.
+    expect(third.statusCode).toBe(200)
     expect(third.json).toMatchObject({ status: 0, msg: '操作过于频繁，请稍后再试' })
+    expect(s.sms.map((m) => m.phone)).toEqual(['13700137001', '13700137002'])
   })
 })
 

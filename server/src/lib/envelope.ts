@@ -19,6 +19,21 @@ export function refuse(msg: string, extra: Record<string, unknown> = {}): Envelo
   return { status: 0, msg, data: null, ...extra }
 }
 
+/** Raised where no handler answers (a hook or plugin) to send a refusal: HTTP 200, status 0. */
+export class RefusalError extends Error {
+  readonly statusCode = 200
+}
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
+
+/**
+ * A per-address limit whose refusal the app shows like any other: HTTP 200, status 0 and a
+ * message, instead of the 429 the app's request layer would treat as a failure.
+ */
+export function refusingRateLimit(max: number, timeWindow: number) {
+  return { max, timeWindow, errorResponseBuilder: () => new RefusalError(TOO_FREQUENT) }
+}
+
 interface ValidationIssue {
   instancePath?: string
   params?: Record<string, unknown>
@@ -36,6 +51,7 @@ function messageFor(error: FastifyError & { validation?: ValidationIssue[] }): {
   status: number
   msg: string
 } {
+  if (error instanceof RefusalError) return { status: 200, msg: error.message }
   if (error.validation) {
     const field = fieldOf(error.validation)
     return { status: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' }
@@ -50,7 +66,7 @@ function messageFor(error: FastifyError & { validation?: ValidationIssue[] }): {
       return { status: 400, msg: '请求格式不正确' }
   }
   const status = error.statusCode ?? 500
-  if (status === 429) return { status, msg: '操作过于频繁，请稍后再试' }
+  if (status === 429) return { status, msg: TOO_FREQUENT }
   if (status === 413) return { status, msg: '请求内容过大' }
   if (status >= 400 && status < 500) return { status, msg: '请求格式不正确' }
   return { status: 500, msg: '服务器繁忙，请稍后再试' }

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { formatChinaTime } from '../lib/clock'
-import { ok, refuse } from '../lib/envelope'
+import { ok, refuse, refusingRateLimit } from '../lib/envelope'
 import { toYuan } from '../lib/money'
 import { LOGIN_PASSWORD_RE, MOBILE_RE, STRONG_PASSWORD_RE, msg } from '../lib/rules'
 import { newToken } from '../lib/tokens'
@@ -80,33 +80,41 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { users, tokens, smsCodes, loginAttempts } = ctx.repos
 
-  app.post('/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
-    const phone = request.body.userName.trim()
-    const password = request.body.userPwd
-    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
-    const attempt = await ctx.throttle.begin(phone)
-    if (!attempt.ok) return refuse(attempt.msg)
-    const user = users.byPhone(phone)
-    const right = user
-      ? await ctx.passwords.verify(password, user.password_hash)
-      : await ctx.passwords.verifyNothing(password)
-    if (!user || !right) return refuse(attempt.lockMsgIfWrong ?? '手机号或密码错误')
-    ctx.throttle.succeed(phone)
-    const now = ctx.clock.now()
-    const { token, hash } = newToken()
-    tokens.dropDeadOf(user.id, now)
-    tokens.insert(hash, user.id, now, now + ctx.config.tokenTtlMs)
-    return ok({ token, userName: user.phone, yqm: user.invite_code }, '登录成功', {
-      token,
-      yqm: user.invite_code,
-    })
-  })
+  app.post(
+    '/login',
+    {
+      schema: { body: LoginBody },
+      // Counted before anything is hashed: each sign-in costs a full password hash, known number or not.
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.loginRatePerAddress, 60_000) },
+    },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      const password = request.body.userPwd
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      const attempt = await ctx.throttle.begin(phone)
+      if (!attempt.ok) return refuse(attempt.msg)
+      const user = users.byPhone(phone)
+      const right = user
+        ? await ctx.passwords.verify(password, user.password_hash)
+        : await ctx.passwords.verifyNothing(password)
+      if (!user || !right) return refuse(attempt.lockMsgIfWrong ?? '手机号或密码错误')
+      ctx.throttle.succeed(phone)
+      const now = ctx.clock.now()
+      const { token, hash } = newToken()
+      tokens.dropDeadOf(user.id, now)
+      tokens.insert(hash, user.id, now, now + ctx.config.tokenTtlMs)
+      return ok({ token, userName: user.phone, yqm: user.invite_code }, '登录成功', {
+        token,
+        yqm: user.invite_code,
+      })
+    },
+  )
 
   app.post(
     '/getPhoneCode',
     {
       schema: { body: CodeBody },
-      config: { public: true, rateLimit: { max: ctx.config.smsRatePerAddress, timeWindow: 10 * 60_000 } },
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.smsRatePerAddress, 10 * 60_000) },
     },
     async (request) => {
       const phone = request.body.userName.trim()
