@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { consoleSmsSender } from '../src/lib/sms'
+import { consoleSmsSender, createSmsService } from '../src/lib/sms'
+import { smsCodesRepo } from '../src/repos/sms-codes'
 import { DEMO, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -122,6 +123,45 @@ describe('SMS codes', () => {
     expect(third.statusCode).toBe(200)
     expect(third.json).toMatchObject({ status: 0, msg: '操作过于频繁，请稍后再试' })
     expect(s.sms.map((m) => m.phone)).toEqual(['13700137001', '13700137002'])
+  })
+})
+
+describe('a failed send', () => {
+  /** The SMS service on the test server's database, its gateway failing the first `failures` sends. */
+  function flakyService(failures: number) {
+    const delivered: string[] = []
+    const sms = createSmsService({
+      repo: smsCodesRepo(s.app.ctx.db),
+      clock: { now: s.now },
+      sender: {
+        send(_phone, code) {
+          if (failures-- > 0) throw new Error('gateway down')
+          delivered.push(code)
+        },
+      },
+      dailyCap: s.config.smsDailyCap,
+      resendMs: s.config.smsResendMs,
+    })
+    return { sms, delivered }
+  }
+
+  it('lets the user ask again at once, and the code then sent works', async () => {
+    s = await startTestServer()
+    const { sms, delivered } = flakyService(1)
+    expect(await sms.send(PHONE)).toEqual({ ok: false, msg: '验证码发送失败，请稍后再试' })
+    expect(await sms.send(PHONE)).toEqual({ ok: true })
+    expect(sms.verify(PHONE, delivered[0])).toEqual({ ok: true })
+  })
+
+  it("does not count against the day's codes", async () => {
+    s = await startTestServer()
+    const { sms, delivered } = flakyService(3)
+    for (let i = 0; i < 3; i++) expect((await sms.send(PHONE)).ok).toBe(false)
+    for (let i = 0; i < s.config.smsDailyCap; i++) {
+      expect(await sms.send(PHONE)).toEqual({ ok: true })
+      s.advance(61_000)
+    }
+    expect(delivered).toHaveLength(s.config.smsDailyCap)
   })
 })
 

@@ -60,12 +60,14 @@ export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: Sm
       repo.pruneBefore(now - SMS_RULES.dayMs)
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
       const salt = randomBytes(16).toString('base64')
-      repo.replace(phone, salt, hashCode(salt, phone, code).toString('base64'), now, now + SMS_RULES.ttlMs)
+      // Stored before sending, so that a second request during the send waits like any other.
+      const codeHash = hashCode(salt, phone, code).toString('base64')
+      const id = repo.replace(phone, salt, codeHash, now, now + SMS_RULES.ttlMs)
       try {
         await sender.send(phone, code)
       } catch {
-        const row = repo.live(phone)
-        if (row) repo.spend(row.id, now)
+        // A code that never arrived neither makes the user wait nor counts against the day's codes.
+        repo.remove(id)
         return { ok: false, msg: '验证码发送失败，请稍后再试' }
       }
       return { ok: true }

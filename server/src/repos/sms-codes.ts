@@ -34,22 +34,24 @@ export function smsCodesRepo(db: Db) {
   )
   const spend = db.prepare<[number, number]>('UPDATE sms_codes SET spent_at = ? WHERE id = ?')
   const removeFor = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?')
+  const removeOne = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?')
   const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?')
 
   return {
     lastSentAt: (phone: string) => lastSentAt.get(phone)?.created_at,
     countSince: (phone: string, since: number) => countSince.get(phone, since)?.n ?? 0,
-    /** Stores a new code and retires the earlier ones, so only the latest code works. */
+    /** Stores a new code and retires the earlier ones, so only the latest code works; answers its id. */
     replace: db.transaction(
-      (phone: string, salt: string, codeHash: string, now: number, expiresAt: number) => {
+      (phone: string, salt: string, codeHash: string, now: number, expiresAt: number): number => {
         spendLive.run(now, phone)
-        insert.run(phone, salt, codeHash, now, expiresAt)
+        return Number(insert.run(phone, salt, codeHash, now, expiresAt).lastInsertRowid)
       },
     ),
     live: (phone: string) => live.get(phone),
     wrongTry: (id: number, maxAttempts: number, now: number) => void wrongTry.run(maxAttempts, now, id),
     spend: (id: number, now: number) => void spend.run(now, id),
     removeFor: (phone: string) => void removeFor.run(phone),
+    remove: (id: number) => void removeOne.run(id),
     pruneBefore: (ms: number) => void prune.run(ms),
   }
 }
