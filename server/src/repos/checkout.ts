@@ -112,6 +112,17 @@ export function checkoutRepo(db: Db) {
   const linesOf = db.prepare<[number], { spec_id: number; quantity: number }>(
     'SELECT spec_id, quantity FROM goods_order_lines WHERE order_id = ?',
   )
+  const unpaidOf = db.prepare<[number], { id: number }>(
+    `SELECT o.id FROM goods_orders o JOIN goods_order_payments p ON p.order_id = o.id
+     WHERE o.user_id = ? AND o.gm_status = ${GM_STATUS.unpaid}`,
+  )
+
+  /** Cancels an unpaid order and gives its stock back; false when it was no longer unpaid. */
+  function cancelAndRestock(id: number, now: number): boolean {
+    if (cancel.run(now, id).changes === 0) return false
+    for (const line of linesOf.all(id)) giveStock.run(line.quantity, line.spec_id)
+    return true
+  }
 
   const place = db.transaction((p: PlaceOrder): PlacedOrder => {
     const lines: NewOrderLine[] = []
@@ -182,11 +193,14 @@ export function checkoutRepo(db: Db) {
   /** Cancels the unpaid orders past their deadline and gives their stock back. */
   const expire = db.transaction((now: number): number => {
     let cancelled = 0
-    for (const { id } of overdue.all(now)) {
-      if (cancel.run(now, id).changes === 0) continue
-      for (const line of linesOf.all(id)) giveStock.run(line.quantity, line.spec_id)
-      cancelled++
-    }
+    for (const { id } of overdue.all(now)) if (cancelAndRestock(id, now)) cancelled++
+    return cancelled
+  })
+
+  /** Cancels all of a user's unpaid orders, due or not, and gives their stock back. */
+  const releaseUnpaidOf = db.transaction((userId: number, now: number): number => {
+    let cancelled = 0
+    for (const { id } of unpaidOf.all(userId)) if (cancelAndRestock(id, now)) cancelled++
     return cancelled
   })
 
@@ -202,6 +216,7 @@ export function checkoutRepo(db: Db) {
     },
     payment: (tradeNo: string) => payment.get(tradeNo),
     expire: (now: number) => expire.immediate(now),
+    releaseUnpaidOf: (userId: number, now: number) => releaseUnpaidOf.immediate(userId, now),
     orderOf: (userId: number, orderNo: string) => orderOf.get(orderNo, userId),
     buyRow: (specId: number) => buyRow.get(specId),
   }
