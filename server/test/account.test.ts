@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { addGoods, one } from './shop-fixtures'
 
 let s: TestServer
 beforeEach(async () => {
@@ -278,5 +281,105 @@ describe('sign-out and account deletion', () => {
     await s.login(SECOND.phone, SECOND.password)
     // The number is free to register again.
     expect((await register(DEMO.phone)).json.status).toBe(1)
+  })
+})
+
+describe('account deletion and what the user leaves behind', () => {
+  const logoff = (token: string) => s.post('/api/logoff_user', {}, token)
+  const stockOf = (specId: number) => one(s, 'SELECT stock_left FROM goods_specs WHERE id = ?', specId)
+
+  async function addressOf(token: string): Promise<number> {
+    await s.post(
+      '/api/set_my_address',
+      {
+        sh_userName: '王芳',
+        sh_userPhone: '13912345678',
+        sh_province: '广东省',
+        sh_city: '广州市',
+        sh_county: '天河区',
+        sh_detail_address: '天河路1号',
+        isHave: 1,
+      },
+      token,
+    )
+    return (await s.post('/api/get_my_address', {}, token)).json.data[0].id
+  }
+
+  it('gives back the stock its unpaid orders hold, and keeps what paid orders took', async () => {
+    const token = await s.login(SECOND.phone, SECOND.password)
+    const userId = s.app.ctx.repos.users.byPhone(SECOND.phone)!.id
+    s.app.ctx.db.prepare('UPDATE users SET own_orbel_fen = 100000 WHERE id = ?').run(userId)
+    const { specIds } = addGoods(s, [{ stock: 10 }, { stock: 10 }])
+    const address_id = await addressOf(token)
+    const buy = async (id: number, buy_count: number, zf_type: string) =>
+      (await s.post('/api/buy_shop', { id, buy_count, address_id, notes: '', zf_type }, token)).json.status
+    expect(await buy(specIds[0], 2, 'AliPay')).toBe(1)
+    expect(await buy(specIds[0], 1, 'WxPay')).toBe(1)
+    expect(await buy(specIds[1], 4, 'Orbel')).toBe(1)
+    expect([stockOf(specIds[0]), stockOf(specIds[1])]).toEqual([7, 6])
+
+    expect((await logoff(token)).json).toMatchObject({ status: 1, msg: '注销成功' })
+    expect([stockOf(specIds[0]), stockOf(specIds[1])]).toEqual([10, 6])
+    expect(one(s, 'SELECT COUNT(*) FROM goods_orders WHERE user_id = ?', userId)).toBe(0)
+  })
+
+  it("removes the user's comments and keeps the goods items' comment counts right", async () => {
+    const token = await s.login()
+    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
+    const goodsId = one<number>(s, 'SELECT goods_id FROM goods_comments GROUP BY goods_id LIMIT 1')
+    const marks = s.app.ctx.repos.goodsMarks
+    const byOthers = one<number>(s, 'SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?', goodsId)
+    for (const content of ['很好', '还会再买']) {
+      marks.addComment({
+        goodsId,
+        userId: demoId,
+        userName: '用户8000',
+        content,
+        pictures: ['/p.png'],
+        now: 1,
+      })
+    }
+    const shown = async () => {
+      const detail = (await s.post('/api/get/shangpings', { id: goodsId })).json.data[0]
+      const comments = (await s.post('/api/get_shangping_comment', { id: goodsId })).json
+      return { count: detail.sp_pl_count, total: comments.total }
+    }
+    expect(await shown()).toEqual({ count: byOthers + 2, total: byOthers + 2 })
+
+    await logoff(token)
+    expect(await shown()).toEqual({ count: byOthers, total: byOthers })
+    expect(one(s, "SELECT COUNT(*) FROM goods_comments WHERE user_name = '用户8000'")).toBe(0)
+    expect(one(s, "SELECT COUNT(*) FROM goods_comment_pictures WHERE path = '/p.png'")).toBe(0)
+  })
+
+  it('removes its pictures, which no one can then see or take as theirs', async () => {
+    const token = await s.login()
+    const photo = (await info(token)).json.data.user_photo as string
+    expect((await s.app.inject({ method: 'GET', url: photo })).statusCode).toBe(200)
+
+    await logoff(token)
+    expect(existsSync(join(s.config.uploadDir, photo.split('/').pop()!))).toBe(false)
+    expect((await s.app.inject({ method: 'GET', url: photo })).statusCode).toBe(404)
+    const other = await s.login(SECOND.phone, SECOND.password)
+    expect((await s.post('/api/set_my_photo', { user_photo: photo }, other)).json).toMatchObject({
+      status: 0,
+      msg: '请先上传头像图片',
+    })
+  })
+
+  it('still deletes the account when a picture will not go, and logs it', async () => {
+    await s.close()
+    const log: string[] = []
+    s = await startTestServer({ LOG_LEVEL: 'error' }, {}, { write: (line) => void log.push(line) })
+    const token = await s.login()
+    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
+    // A directory where the file should be: unlink fails with EISDIR.
+    const stuck = `${'a'.repeat(32)}.png`
+    mkdirSync(join(s.config.uploadDir, stuck))
+    s.app.ctx.repos.uploadOwners.claim(stuck, demoId, s.now())
+
+    expect((await logoff(token)).json).toMatchObject({ status: 1, msg: '注销成功' })
+    expect(s.app.ctx.repos.users.byId(demoId)).toBeUndefined()
+    expect(log.join('')).toContain(stuck)
   })
 })

@@ -22,3 +22,8 @@ export function storedUploadName(config: Config, path: string): string | null {
   if (!STORED_NAME.test(name)) return null
   return existsSync(join(config.uploadDir, name)) ? name : null
 }
+
+/** Where a stored picture lies on disk; null for a name the upload service never gives. */
+export function storedUploadFile(config: Config, name: string): string | null {
+  return STORED_NAME.test(name) ? join(config.uploadDir, name) : null
+}

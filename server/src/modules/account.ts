@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { unlink } from 'node:fs/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../context'
@@ -7,6 +8,7 @@ import { ok, refuse, refusingRateLimit } from '../lib/envelope'
 import { toYuan } from '../lib/money'
 import { LOGIN_PASSWORD_RE, MOBILE_RE, STRONG_PASSWORD_RE, msg } from '../lib/rules'
 import { newToken } from '../lib/tokens'
+import { storedUploadFile } from '../lib/upload-paths'
 import { vipLevel } from '../lib/vip'
 import type { ProfileRow } from '../repos/users'
 
@@ -78,7 +80,7 @@ function isUniqueViolation(err: unknown): boolean {
 
 export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
-  const { users, tokens, smsCodes, loginAttempts } = ctx.repos
+  const { users, tokens, smsCodes, loginAttempts, checkout, goodsMarks, uploadOwners } = ctx.repos
 
   app.post(
     '/login',
@@ -209,11 +211,33 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/logoff_user', async (request) => {
     const user = users.byId(request.userId)
     if (!user) return refuse('账号不存在')
-    ctx.db.transaction(() => {
-      users.remove(user.id)
-      smsCodes.removeFor(user.phone)
-      loginAttempts.clear(user.phone)
-    })()
+    const now = ctx.clock.now()
+    const uploads = ctx.db
+      .transaction(() => {
+        // The orders go with the account; the stock an unpaid one holds goes back first, as on expiry.
+        checkout.releaseUnpaidOf(user.id, now)
+        goodsMarks.removeCommentsOf(user.id)
+        const names = uploadOwners.namesOf(user.id)
+        users.remove(user.id)
+        smsCodes.removeFor(user.phone)
+        loginAttempts.clear(user.phone)
+        return names
+      })
+      .immediate()
+    // Files go once the account is gone for good; one that will not go is left for the operator.
+    await Promise.all(
+      uploads.map(async (name) => {
+        const file = storedUploadFile(ctx.config, name)
+        if (!file) return
+        try {
+          await unlink(file)
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== 'ENOENT') {
+            request.log.error({ err, name }, 'could not remove an upload of a deleted account')
+          }
+        }
+      }),
+    )
     return ok(null, '注销成功')
   })
 }

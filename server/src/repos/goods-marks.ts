@@ -53,6 +53,12 @@ export function goodsMarksRepo(db: Db) {
     'INSERT INTO goods_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)',
   )
   const countUp = db.prepare<[number]>('UPDATE goods SET comment_count = comment_count + 1 WHERE id = ?')
+  const countDownFor = db.prepare<[number, number]>(
+    `UPDATE goods SET comment_count = MAX(0, comment_count -
+       (SELECT COUNT(*) FROM goods_comments c WHERE c.goods_id = goods.id AND c.user_id = ?))
+     WHERE id IN (SELECT goods_id FROM goods_comments WHERE user_id = ?)`,
+  )
+  const removeCommentsOf = db.prepare<[number]>('DELETE FROM goods_comments WHERE user_id = ?')
 
   /** A comment with its pictures and the goods item's count, all or nothing. */
   const addComment = db.transaction((c: NewComment): number => {
@@ -96,6 +102,11 @@ export function goodsMarksRepo(db: Db) {
       return { rows: withPictures, total: countComments.get(goodsId) ?? 0 }
     },
     addComment,
+    /** Removes a user's comments with their pictures and keeps the goods items' counts. */
+    removeCommentsOf: db.transaction((userId: number): number => {
+      countDownFor.run(userId, userId)
+      return removeCommentsOf.run(userId).changes
+    }),
   }
 }
 export type GoodsMarksRepo = ReturnType<typeof goodsMarksRepo>

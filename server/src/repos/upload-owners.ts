@@ -9,6 +9,9 @@ export function uploadOwnersRepo(db: Db) {
     'INSERT INTO upload_owners (name, user_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
   )
   const owner = db.prepare<[string], { user_id: number }>('SELECT user_id FROM upload_owners WHERE name = ?')
+  const namesOf = db
+    .prepare<[number], string>('SELECT name FROM upload_owners WHERE user_id = ? ORDER BY name')
+    .pluck()
 
   return {
     /** Claims the upload for the user; true when it is (now or already) theirs. */
@@ -17,6 +20,8 @@ export function uploadOwnersRepo(db: Db) {
       return owner.get(name)?.user_id === userId
     },
     ownerOf: (name: string) => owner.get(name)?.user_id,
+    /** The stored names of a user's uploads. */
+    namesOf: (userId: number) => namesOf.all(userId),
   }
 }
 export type UploadOwnersRepo = ReturnType<typeof uploadOwnersRepo>
