@@ -41,6 +41,9 @@ export interface Config {
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
+/** The demo user's password when DEMO_PASSWORD is unset; public, as the demo account is there to be tried. */
+export const DEFAULT_DEMO_PASSWORD = 'palvane123'
+
 /** OWASP's recommendation for scrypt: N=2^17, r=8, p=1. */
 export const OWASP_SCRYPT_N = 2 ** 17
 
@@ -87,7 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     absoluteUploadUrls: Boolean(env.PUBLIC_URL),
     smsEcho: env.SMS_ECHO === '1',
-    demoPassword: env.DEMO_PASSWORD || 'palvane123',
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     scryptN,
     paySigningKey: loadOrCreateSigningKey(env, dirname(dbPath)),
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,

@@ -1,0 +1,21 @@
+import { DEFAULT_DEMO_PASSWORD } from '../config'
+import type { AppContext } from '../context'
+import { DEMO_PHONE } from '../db/seed'
+
+/**
+ * What the server prints once it listens. The demo account is named only while it exists, and its
+ * password only when it is the public default; a password set through DEMO_PASSWORD is never printed.
+ */
+export function startupBanner({ config, repos }: AppContext, port: number): string[] {
+  const lines = [
+    `Palvane 已启动: http://localhost:${port}`,
+    `  接口 http://localhost:${port}/api   数据库 ${config.dbPath}`,
+  ]
+  if (repos.users.byPhone(DEMO_PHONE)) {
+    const password =
+      config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '见 DEMO_PASSWORD'
+    lines.push(`  演示账号 ${DEMO_PHONE}   密码 ${password}`)
+  }
+  if (config.smsEcho) lines.push('  SMS_ECHO=1: GET /api/dev/sms/:phone 返回最近一次发送的验证码')
+  return lines
+}
