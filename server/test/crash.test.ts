@@ -16,6 +16,8 @@ const env = {
   UPLOAD_DIR: join(dir, 'uploads'),
   SCRYPT_N: '1024',
   LOG_LEVEL: 'silent',
+  // Hundreds of sign-ins from one address.
+  LOGIN_RATE_PER_ADDRESS: '100000',
 }
 const children: ChildProcess[] = []
 
