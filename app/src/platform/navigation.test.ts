@@ -11,6 +11,8 @@ import {
   systemBack,
   topEntry,
   openAt,
+  interceptSystemBack,
+  setBackPressHandler,
 } from './navigation'
 
 const paths = () => [...(stack.currentTab ? [stack.currentTab] : []), ...stack.above.map((e) => e.path)]
@@ -70,8 +72,6 @@ describe('page stack', () => {
     expect(replace('/pages/guiDe/guiDe')).toBe(true)
     expect(stack.currentTab).toBeNull()
     expect(paths()).toEqual(['pages/guiDe/guiDe'])
-    systemBack()
-    expect(leave).toHaveBeenCalledOnce()
   })
 
   it('switch tab from a deep stack leaves only the tab page, and the old tab stays alive', () => {
@@ -122,8 +122,47 @@ describe('page stack', () => {
     expect(topEntry.value?.path).toBe(leaves ? path : 'pages/home/home')
   })
 
+  it.each<[string, () => void, () => void, string]>([
+    [
+      'a page opened by its address, going back',
+      () => relaunch('/pages/korMedia/korMedia'),
+      back,
+      'pages/home/home',
+    ],
+    [
+      'a page opened by its address, system back',
+      () => relaunch('/pages/korMedia/korMedia'),
+      systemBack,
+      'pages/home/home',
+    ],
+    ['a page standing in place of a tab page', () => replace('/pages/guiDe/guiDe'), back, 'pages/home/home'],
+    [
+      'several pages back from a lone page',
+      () => relaunch('/pages/my/help'),
+      () => back(3),
+      'pages/home/home',
+    ],
+    ['a tab page other than Home, going back', () => switchTab('/pages/my/my'), back, 'pages/home/home'],
+    ['Home, going back', () => {}, back, 'pages/home/home'],
+  ])('with nothing below, %s shows the entry page and never leaves', (_what, open, act, path) => {
+    open()
+    act()
+    expect(leave).not.toHaveBeenCalled()
+    expect(paths()).toEqual([path])
+  })
+
+  it('going back from a lone page to Home opens a fresh Home', () => {
+    const home = stack.tabs.get('pages/home/home')
+    relaunch('/pages/korMedia/korMedia')
+    back()
+    expect(stack.tabs.get('pages/home/home')).not.toBe(home)
+    expect(stack.currentTab).toBe('pages/home/home')
+  })
+
   it.each([
     ['/pages/my/help', 'pages/my/help'],
+    ['/pages/my/help?x=%E0%A4%A&id=3', 'pages/my/help'],
+    ['/pages/nowhere/x?q=100%', 'pages/home/home'],
     ['/pages/nowhere/x?id=1', 'pages/home/home'],
     ['/', 'pages/home/home'],
   ])('opening the app at %s shows %s', (url, path) => {
@@ -133,11 +172,56 @@ describe('page stack', () => {
   })
 })
 
+describe('system back before the page stack', () => {
+  it('an overlay that asked for the back action closes first, the last opened first, and only once', () => {
+    push('/pages/my/help')
+    const closed: string[] = []
+    const releaseA = interceptSystemBack(() => (closed.push('a'), releaseA(), true))
+    const releaseB = interceptSystemBack(() => (closed.push('b'), releaseB(), true))
+    systemBack()
+    expect(closed).toEqual(['b'])
+    systemBack()
+    expect(closed).toEqual(['b', 'a'])
+    expect(topEntry.value?.path).toBe('pages/my/help')
+    systemBack()
+    expect(topEntry.value?.path).toBe('pages/home/home')
+  })
+
+  it.each([
+    ['keeps', true, 'pages/my/help', 0],
+    ['does not keep', false, 'pages/home/home', 0],
+  ])('a page that %s itself open on the back press', (_what, keeps, path, leaves) => {
+    const asked = vi.fn(() => keeps)
+    setBackPressHandler(asked)
+    push('/pages/my/help')
+    systemBack()
+    setBackPressHandler(() => false)
+    expect(asked).toHaveBeenCalledOnce()
+    expect(topEntry.value?.path).toBe(path)
+    expect(leave).toHaveBeenCalledTimes(leaves)
+  })
+
+  it('a tab page that keeps itself open does not leave the app', () => {
+    setBackPressHandler(() => true)
+    systemBack()
+    setBackPressHandler(() => false)
+    expect(leave).not.toHaveBeenCalled()
+  })
+})
+
 describe('parseUrl', () => {
   it('gives the path without leading slash and the query as texts', () => {
     expect(parseUrl('/pages/x/y?id=3&name=%E5%95%86%E5%93%81&empty=&flag')).toEqual({
       path: 'pages/x/y',
       query: { id: '3', name: '商品', empty: '', flag: '' },
     })
+  })
+
+  it.each([
+    ['a stray % in a value', '/p/q?name=100%&id=3', { name: '100%', id: '3' }],
+    ['a broken escape in a key', '/p/q?%E0%A4=1', { '%E0%A4': '1' }],
+    ['a good and a bad escape side by side', '/p/q?a=%E5%95%86&b=%ZZ', { a: '商', b: '%ZZ' }],
+  ])('keeps %s as written instead of failing', (_what, url, query) => {
+    expect(parseUrl(url)).toEqual({ path: 'p/q', query })
   })
 })

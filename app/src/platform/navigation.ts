@@ -32,6 +32,15 @@ export const topEntry = computed<PageEntry | undefined>(() => {
   return stack.currentTab ? stack.tabs.get(stack.currentTab) : undefined
 })
 
+/** Decodes a part of an address; a part that does not decode (a stray "%") is kept as written. */
+function decodeText(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
 /** Splits "/pages/x/y?a=1&b=2" into a path without leading "/" and a query of texts. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const at = url.indexOf('?')
@@ -41,8 +50,8 @@ export function parseUrl(url: string): { path: string; query: Query } {
     for (const pair of url.slice(at + 1).split('&')) {
       if (!pair) continue
       const eq = pair.indexOf('=')
-      const key = decodeURIComponent(eq < 0 ? pair : pair.slice(0, eq))
-      query[key] = eq < 0 ? '' : decodeURIComponent(pair.slice(eq + 1).replace(/\+/g, ' '))
+      const key = decodeText(eq < 0 ? pair : pair.slice(0, eq))
+      query[key] = eq < 0 ? '' : decodeText(pair.slice(eq + 1).replace(/\+/g, ' '))
     }
   }
   return { path, query }
@@ -82,21 +91,45 @@ export function replace(url: string): boolean {
   return true
 }
 
-/** Handler for leaving the app (the system back on a tab page, or back from the last page). */
+/** Handler for leaving the app (the system back on a tab page). */
 let leaveApp: () => void = () => {}
 export function setLeaveAppHandler(handler: () => void): void {
   leaveApp = handler
 }
 
-/** Closes `delta` pages (at least one; "-1" from the platform also means one). */
+/**
+ * Closes `delta` pages (at least one; "-1" from the platform also means one). With nothing
+ * below, the app never leaves: a page standing alone gives way to the entry page, and a tab
+ * page other than the entry page switches to it.
+ */
 export function back(delta: number = 1): void {
   const count = Math.max(1, Math.abs(Math.trunc(Number(delta) || 1)))
   const closable = stack.currentTab ? stack.above.length : stack.above.length - 1
-  if (closable <= 0) {
-    leaveApp()
+  if (closable > 0) {
+    stack.above.splice(stack.above.length - Math.min(count, closable))
     return
   }
-  stack.above.splice(stack.above.length - Math.min(count, closable))
+  if (stack.currentTab) switchTab('/' + entryPage)
+  else relaunch('/' + entryPage)
+}
+
+/**
+ * What the system back closes before any page, last opened first (an open picture preview):
+ * a handler returns true when it took the back action over.
+ */
+const backInterceptors: (() => boolean)[] = []
+export function interceptSystemBack(handler: () => boolean): () => void {
+  backInterceptors.push(handler)
+  return () => {
+    const at = backInterceptors.indexOf(handler)
+    if (at >= 0) backInterceptors.splice(at, 1)
+  }
+}
+
+/** Asks the page on top whether it keeps itself open on the system back (its back-press handlers). */
+let topKeepsPage: () => boolean = () => false
+export function setBackPressHandler(handler: () => boolean): void {
+  topKeepsPage = handler
 }
 
 /** Closes every non-tab page and shows the tab page. */
@@ -126,8 +159,13 @@ export function relaunch(url: string): boolean {
   return true
 }
 
-/** The system back action: on a tab page it leaves the app, elsewhere it goes back one page. */
+/**
+ * The system back action: an open overlay that asked for it closes first, then the page on top
+ * may keep itself open; otherwise on a tab page it leaves the app, elsewhere it goes back one page.
+ */
 export function systemBack(): void {
+  for (let i = backInterceptors.length - 1; i >= 0; i--) if (backInterceptors[i]()) return
+  if (topKeepsPage()) return
   const top = topEntry.value
   if (!top || top.row.tab) leaveApp()
   else back(1)
