@@ -1,6 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import { useTimers } from './useTimers'
-import { stopPullDownRefresh } from '@/platform/page'
+import { usePage } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
 import { isAnswer, listOf } from './answer'
 
@@ -55,6 +55,8 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
   let moreTimer: ReturnType<typeof setTimeout> | undefined
   let moreBusy = false
   const { later } = useTimers()
+  // Bound now, so that the indicator stopped after the wait is the one of the page that was pulled.
+  const pageOps = usePage()
 
   function dropPendingMore(): void {
     if (!moreBusy) return
@@ -119,7 +121,7 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
       page.value = 1
       if (opts.empty) items.value = []
       void reload(request(), { accept: opts.accept })
-      stopPullDownRefresh()
+      pageOps.stopPullDownRefresh()
     }, pullWait)
   }
 

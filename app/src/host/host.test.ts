@@ -2,11 +2,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
-import { back, push, relaunch, switchTab } from '@/platform/navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '@/platform/page'
+import { back, push, relaunch, switchTab, systemBack, topEntry } from '@/platform/navigation'
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  usePage,
+  type PageHandle,
+} from '@/platform/page'
 import { pages } from '@/pages'
+import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
+/** Each traced page's own operations, bound in its setup. */
+const handles: Record<string, PageHandle> = {}
+/** Which traced pages keep themselves open on the back press. */
+const keeps = new Set<string>()
 
 /** A page that writes its lifecycle into the log, with a counter to see its state survive. */
 function tracedPage(name: string) {
@@ -19,6 +36,8 @@ function tracedPage(name: string) {
       onUnload(() => log.push(`${name} unload`))
       onPullDownRefresh(() => log.push(`${name} pull`))
       onReachBottom(() => log.push(`${name} bottom`))
+      onBackPress(() => keeps.has(name))
+      handles[name] = usePage()
       return () => h('button', { class: 'count', onClick: () => count.value++ }, `${name}:${count.value}`)
     },
   })
@@ -47,7 +66,10 @@ beforeEach(async () => {
   await settle()
   log.length = 0
 })
-afterEach(() => wrapper.unmount())
+afterEach(() => {
+  wrapper.unmount()
+  keeps.clear()
+})
 
 describe('page host', () => {
   it('fires load with the query, then show; hide when covered; unload when closed', async () => {
@@ -114,6 +136,54 @@ describe('page host', () => {
     push('/pages/my/help')
     await settle()
     expect(wrapper.find('[data-page="pages/my/help"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it.each<[string, (page: PageHandle) => void]>([
+    ['its own handle', (home) => home.stopPullDownRefresh()],
+    ['the plain call, once it is back on top', () => (switchTab('/pages/home/home'), stopPullDownRefresh())],
+  ])(
+    'a pulled page stops its own indicator through %s, though another tab came on top',
+    async (_how, stop) => {
+      const layer = wrapper.find('[data-page="pages/home/home"]')
+      const pull = layer.findComponent(PullRefresh)
+      pull.vm.$emit('update:modelValue', true)
+      pull.vm.$emit('refresh')
+      await settle()
+      expect(log).toContain('home pull')
+      switchTab('/pages/sale/sale')
+      await settle()
+      stop(handles.home)
+      switchTab('/pages/home/home')
+      await settle()
+      expect(pull.props('modelValue')).toBe(false)
+    },
+  )
+
+  it('a page sets its own bar title, also while another page is on top', async () => {
+    push('/pages/my/agreement')
+    await settle()
+    const title = () => wrapper.find('[data-page="pages/my/agreement"] .van-nav-bar__title').text()
+    push('/pages/my/help')
+    await settle()
+    handles.agreement.setNavigationBarTitle('改过的')
+    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('使用帮助')
+    await settle()
+    expect(title()).toBe('改过的')
+    setNavigationBarTitle('帮助二')
+    await settle()
+    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('帮助二')
+  })
+
+  it.each([
+    ['keeps itself open', true, 'pages/my/help'],
+    ['lets the back action go on', false, 'pages/home/home'],
+  ])('on the system back the page on top is asked first: a page that %s', async (_what, keep, path) => {
+    push('/pages/my/help')
+    await settle()
+    if (keep) keeps.add('help')
+    systemBack()
+    await settle()
+    expect(topEntry.value?.path).toBe(path)
   })
 
   // Compiles every page once: slow on a loaded machine, so it gets its own time limit.

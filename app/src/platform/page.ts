@@ -1,6 +1,6 @@
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { Query } from './navigation'
-import { stack, topEntry } from './navigation'
+import { setBackPressHandler, stack, topEntry } from './navigation'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -64,7 +64,13 @@ export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 const contexts = new Map<number, PageContext>()
 
+let backPressBound = false
 export function registerContext(ctx: PageContext): void {
+  // Bound with the first page rather than on import: the two modules import each other.
+  if (!backPressBound) {
+    backPressBound = true
+    setBackPressHandler(() => topContext()?.fireBackPress() ?? false)
+  }
   contexts.set(ctx.id, ctx)
 }
 export function unregisterContext(ctx: PageContext): void {
@@ -102,27 +108,64 @@ export function topContext(): PageContext | undefined {
   return top ? contexts.get(top.id) : undefined
 }
 
-/** Ends the pull-down indicator of the page on top. */
-export function stopPullDownRefresh(): void {
-  const ctx = topContext()
+/** The context of the page whose setup is running, if any. */
+function callerContext(): PageContext | null {
+  return getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+}
+
+function stopOn(ctx: PageContext | null | undefined): void {
   if (ctx) {
     ctx.refreshing = false
     ctx.onStopRefresh()
   }
 }
-
-/** Sets the bar title of the page on top. */
-export function setNavigationBarTitle(title: string): void {
-  const ctx = topContext()
+function titleOn(ctx: PageContext | null | undefined, title: string): void {
   if (ctx) {
     ctx.title = title
     ctx.onTitle(title)
   }
 }
+function scrollOn(ctx: PageContext | null | undefined, scrollTop: number, duration: number): void {
+  ctx?.scrollTo(scrollTop, duration)
+}
 
-/** Scrolls the page on top. */
+/**
+ * Ends the pull-down indicator of the calling page: the page whose setup is running, otherwise
+ * the page on top. A call made later (after a wait) goes through `usePage`, so that it reaches
+ * the page that was pulled even when another page has come on top meanwhile.
+ */
+export function stopPullDownRefresh(): void {
+  stopOn(callerContext() ?? topContext())
+}
+
+/** Sets the bar title of the calling page (as for `stopPullDownRefresh`). */
+export function setNavigationBarTitle(title: string): void {
+  titleOn(callerContext() ?? topContext(), title)
+}
+
+/** Scrolls the calling page (as for `stopPullDownRefresh`). */
 export function pageScrollTo(scrollTop: number, duration = 300): void {
-  topContext()?.scrollTo(scrollTop, duration)
+  scrollOn(callerContext() ?? topContext(), scrollTop, duration)
+}
+
+export interface PageHandle {
+  stopPullDownRefresh(): void
+  setNavigationBarTitle(title: string): void
+  pageScrollTo(scrollTop: number, duration?: number): void
+}
+
+/**
+ * The page operations bound to the page whose setup calls this. Outside a page's setup they act
+ * on whichever page is on top when they are called.
+ */
+export function usePage(): PageHandle {
+  const own = callerContext()
+  const target = () => own ?? topContext()
+  return {
+    stopPullDownRefresh: () => stopOn(target()),
+    setNavigationBarTitle: (title) => titleOn(target(), title),
+    pageScrollTo: (scrollTop, duration = 300) => scrollOn(target(), scrollTop, duration),
+  }
 }
 
 /** The page just below the top one, for the one screen that refreshes it after going back. */
