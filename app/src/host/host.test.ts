@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -184,6 +184,48 @@ describe('page host', () => {
     systemBack()
     await settle()
     expect(topEntry.value?.path).toBe(path)
+  })
+
+  it.each([
+    ['a page with its own bar gets a back control', 'pages/korMedia/korMedia', true],
+    ['a page with the system bar keeps the bar', 'pages/my/conceal', false],
+  ])('a page whose code fails to load offers to load it again: %s', async (_what, path, ownBack) => {
+    const row = pages.find((r) => r.path === path) as { load: () => Promise<{ default: unknown }> }
+    const original = row.load
+    const loaded = { render: () => h('p', { class: 'loaded' }, 'loaded') }
+    row.load = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: loaded })
+    try {
+      push('/' + path)
+      await settle()
+      const layer = () => wrapper.find(`[data-page="${path}"]`)
+      expect(layer().text()).toContain('页面加载失败')
+      expect(layer().find('.page-failed-back').exists()).toBe(ownBack)
+      expect(layer().find('.van-nav-bar').exists()).toBe(!ownBack)
+      await layer().find('.page-failed-retry').trigger('click')
+      await settle()
+      expect(layer().find('.loaded').exists()).toBe(true)
+      expect(layer().text()).not.toContain('页面加载失败')
+    } finally {
+      row.load = original
+    }
+  })
+
+  it('the back control of a page that failed to load goes back', async () => {
+    const row = pages.find((r) => r.path === 'pages/korMedia/korMedia') as { load: () => Promise<unknown> }
+    const original = row.load
+    row.load = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    try {
+      push('/pages/korMedia/korMedia')
+      await settle()
+      await wrapper.find('[data-page="pages/korMedia/korMedia"] .page-failed-back').trigger('click')
+      await settle()
+      expect(topEntry.value?.path).toBe('pages/home/home')
+    } finally {
+      row.load = original
+    }
   })
 
   // Compiles every page once: slow on a loaded machine, so it gets its own time limit.
