@@ -52,16 +52,26 @@ describe('useLoadMore', () => {
     expect(list.page.value).toBe(1)
   })
 
-  it('an earlier reload answering late does not overwrite a later one', async () => {
-    const { list } = setup()
-    const slow = deferred()
-    const first = list.reload(slow.promise)
-    await list.reload(Promise.resolve(answer(['searched'])))
-    slow.resolve(answer(['unfiltered']))
-    await first
-    expect(list.items.value).toEqual(['searched'])
-    expect(list.page.value).toBe(2)
-  })
+  it.each([
+    ['a search (no advance)', { advance: false }, 2],
+    ['a repeat of the first load (advance)', {}, 3],
+  ])(
+    'an earlier first load answering after %s keeps the later list but still moves the counter',
+    async (_name, opts, counter) => {
+      const { list, fetchPage } = setup()
+      const slow = deferred()
+      const first = list.reload(slow.promise)
+      await list.reload(Promise.resolve(answer(ten(500))), opts)
+      slow.resolve(answer(ten(900)))
+      await first
+      expect(list.items.value).toEqual(ten(500))
+      expect(list.page.value).toBe(counter)
+      list.reachBottom()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(fetchPage).toHaveBeenCalledExactlyOnceWith(counter, 10)
+      expect(list.items.value).toEqual([...ten(500), ...ten(counter * 100)])
+    },
+  )
 
   it('a reload drops a load-more still waiting, and the footer goes back to more', async () => {
     const { list, fetchPage } = setup()

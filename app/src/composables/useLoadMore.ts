@@ -34,8 +34,9 @@ export interface ReloadOptions {
  * The paged list of a screen: a page counter from 1, replacing loads, appending load-mores with
  * the footer's `more` / `loading` / `noMore`, and the pull-down reload.
  *
- * A reload supersedes whatever is still pending: an earlier reload's late answer, or a load-more
- * that was waiting, is dropped so that pages of two different lists are never mixed.
+ * A reload supersedes whatever is still pending: the entries of an earlier reload's late answer,
+ * or a load-more that was waiting, are dropped so that pages of two different lists are never
+ * mixed; the late answer still moves the counter as its reload asked.
  */
 export function useLoadMore<T>(options: LoadMoreOptions) {
   const limit = options.limit ?? 10
@@ -77,10 +78,12 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
     } finally {
       reloading--
     }
-    if (mine !== generation || !isAnswer(result)) return result
+    if (!isAnswer(result)) return result
     if (opts.accept && !opts.accept(result)) return result
-    items.value = listOf<T>(result)
+    // Every load answer moves the counter when it arrives, also one a later reload superseded:
+    // only its entries are dropped.
     if (opts.advance ?? true) page.value += 1
+    if (mine === generation) items.value = listOf<T>(result)
     return result
   }
 
