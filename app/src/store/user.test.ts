@@ -26,4 +26,16 @@ describe('user store', () => {
     expect(requests.map((r) => r.path)).toEqual(['/api/get_my_info'])
     expect(store.getUserInfo).toEqual({ userName: '13800138000', hongbao: 12.5 })
   })
+
+  it.each([
+    ['a server error whose body looks like a record', 500, { userName: '13800138000', hongbao: 99 }],
+    ['an answer whose data is no record', 200, { status: 1, msg: '', data: ['x'] }],
+  ])('getInfo leaves the record empty on %s', async (_what, code, body) => {
+    setToken('tok')
+    answer('post', '/get_my_info', body, code)
+    const store = useUserStore()
+    store.SET_USER({ nicheng: '旧的' })
+    await store.getInfo()
+    expect(store.getUserInfo).toEqual({})
+  })
 })

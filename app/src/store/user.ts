@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { info } from '@/api/account'
 import { getToken } from './token'
+import { isAnswer } from '@/composables/answer'
 import type { UserInfo } from '@/types/user'
 
 /** The signed-in user's record, shared by all screens; empty at every start. */
@@ -18,7 +19,9 @@ export const useUserStore = defineStore('user', {
       this.SET_USER({})
       if (getToken() === undefined) return
       const res = await info()
-      this.SET_USER((res?.data as UserInfo | undefined) ?? {})
+      // Only the server's answer counts: a failure record carries the body of an error page.
+      const data: unknown = isAnswer(res) ? res.data : undefined
+      this.SET_USER(data && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : {})
     },
   },
 })
