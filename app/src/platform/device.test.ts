@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
 import { DeviceError, localPathOf, webDevice } from './device'
+import { push, relaunch, systemBack, topEntry } from './navigation'
 
 useFakeServer()
 
@@ -105,5 +106,47 @@ describe('picture preview on the web', () => {
     // The key must be there, empty: the shared preview keeps options it is not given again.
     expect(shown[1]).toHaveProperty('onLongPress', undefined)
     spy.mockRestore()
+  })
+})
+
+describe('picture preview and the system back', () => {
+  /** The shared preview, replaced by one the test watches: its options and its close. */
+  async function fakePreview() {
+    const preview = await import('vant/es/image-preview')
+    const close = vi.fn()
+    let options: { onClose?: () => void; closeOnPopstate?: boolean } = {}
+    const spy = vi.spyOn(preview, 'showImagePreview').mockImplementation((given) => {
+      options = given as typeof options
+      return { close } as unknown as ReturnType<typeof preview.showImagePreview>
+    })
+    return { close, options: () => options, restore: () => spy.mockRestore() }
+  }
+
+  it('a system back while the preview is open closes only the preview, the next one goes back', async () => {
+    const fake = await fakePreview()
+    relaunch('/pages/home/home')
+    push('/pages/my/help')
+    await webDevice.previewImage({ urls: ['/a.png', '/b.png'] })
+    // The preview does not close by itself on the browser's back: the page stack hands it that back.
+    expect(fake.options().closeOnPopstate).toBe(false)
+    systemBack()
+    expect(fake.close).toHaveBeenCalledOnce()
+    expect(topEntry.value?.path).toBe('pages/my/help')
+    systemBack()
+    expect(fake.close).toHaveBeenCalledOnce()
+    expect(topEntry.value?.path).toBe('pages/home/home')
+    fake.restore()
+  })
+
+  it('a preview closed by a tap gives the back action back to the page', async () => {
+    const fake = await fakePreview()
+    relaunch('/pages/home/home')
+    push('/pages/my/help')
+    await webDevice.previewImage({ urls: ['/a.png'] })
+    fake.options().onClose?.()
+    systemBack()
+    expect(fake.close).not.toHaveBeenCalled()
+    expect(topEntry.value?.path).toBe('pages/home/home')
+    fake.restore()
   })
 })

@@ -1,5 +1,6 @@
 import { settings } from '@/settings'
 import { actionSheet } from './feedback'
+import { interceptSystemBack } from './navigation'
 
 /**
  * What the phone itself provides: pictures, files, permissions. Every function goes through the
@@ -140,6 +141,9 @@ function webChooseImage(options: ChooseImageOptions): Promise<string[]> {
   })
 }
 
+/** Gives back the system back action an open picture preview holds. */
+let releasePreviewBack: (() => void) | undefined
+
 async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
   const [{ showImagePreview }] = await Promise.all([
     import('vant/es/image-preview'),
@@ -155,8 +159,28 @@ async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
         })
       }
     : undefined
-  const preview = { images: options.urls, startPosition: options.current ?? 0, onLongPress }
-  showImagePreview(preview)
+  releasePreviewBack?.()
+  releasePreviewBack = undefined
+  const release = () => {
+    releasePreviewBack?.()
+    releasePreviewBack = undefined
+  }
+  // The system back (the browser's too) closes only the preview: the page stack hands it the back
+  // action while it is open, instead of the preview closing on its own beside a page going back.
+  const preview = {
+    images: options.urls,
+    startPosition: options.current ?? 0,
+    onLongPress,
+    closeOnPopstate: false,
+    onClose: release,
+  }
+  const instance = showImagePreview(preview)
+  if (!instance) return
+  releasePreviewBack = interceptSystemBack(() => {
+    release()
+    instance.close()
+    return true
+  })
 }
 
 async function webUploadFile(options: UploadFileOptions): Promise<UploadFileResult> {
