@@ -56,7 +56,15 @@ describe('changing a quantity', () => {
     ['1.5', 1.5, '请输入正确的购买数量'],
     ['"abc"', 'abc', '请输入正确的购买数量'],
     ['10^9', 1e9, '每种规格最多加入999件'],
+    ['"1000"', '1000', '每种规格最多加入999件'],
     ['above the stock', 6, '库存不足：仅剩5件'],
+    // Nothing but a whole number or a text of digits is taken, however a converter would read it.
+    ['"1e1"', '1e1', '请输入正确的购买数量'],
+    ['"0x10"', '0x10', '请输入正确的购买数量'],
+    ['"4.0"', '4.0', '请输入正确的购买数量'],
+    ['true', true, '请输入正确的购买数量'],
+    ['[3]', [3], '请输入正确的购买数量'],
+    ['null', null, '请输入正确的购买数量'],
   ])('refuses %s and keeps the line', async (_n, buy_count, msg) => {
     const { specIds } = addGoods(s, [{ stock: 5 }])
     const line = await cartLine(s, token, specIds[0], 2)
@@ -72,6 +80,34 @@ describe('changing a quantity', () => {
     const line = await cartLine(s, token, specIds[0], 2)
     expect((await s.post('/api/update_carts', { id: line, buy_count: '5' }, token)).json.status).toBe(1)
     expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', line)).toBe(5)
+  })
+})
+
+describe('adding to the cart', () => {
+  it.each([
+    ['0', 0],
+    ['"1e1"', '1e1'],
+    ['"0x10"', '0x10'],
+    ['true', true],
+    ['[3]', [3]],
+    ['1000', 1000],
+  ])('refuses the quantity %s and adds nothing', async (_n, buy_count) => {
+    const { specIds } = addGoods(s, [{}])
+    expect((await s.post('/api/add_carts', { id: specIds[0], buy_count }, token)).json).toMatchObject({
+      status: 0,
+      msg: '加入数量须为1到999的整数',
+    })
+    expect(one(s, 'SELECT COUNT(*) FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(0)
+  })
+
+  it.each([
+    ['a number', 4, 4],
+    ['a typed text', ' 4 ', 4],
+    ['nothing', undefined, 1],
+  ])('takes %s as the quantity', async (_n, buy_count, held) => {
+    const { specIds } = addGoods(s, [{}])
+    expect((await s.post('/api/add_carts', { id: specIds[0], buy_count }, token)).json.status).toBe(1)
+    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(held)
   })
 })
 

@@ -152,17 +152,23 @@ describe('cart orders', () => {
     expect(left).toEqual([kept])
   })
 
-  it('refuse a quantity other than what the lines hold now', async () => {
+  it.each([
+    ['another count', 1],
+    ['the count in a list', [2]],
+    ['the count as true', true],
+    ['the count written otherwise', '2e0'],
+  ])('refuse a quantity other than what the lines hold now: %s', async (_n, buy_count) => {
     const { specIds } = addGoods(s, [{}])
     const a = await cartLine(s, token, specIds[0], 2)
     const answer = (
       await s.post(
         '/api/carts_pay',
-        { id: `${a}`, buy_count: 1, address_id: addressId, zf_type: 'Orbel' },
+        { id: `${a}`, buy_count, address_id: addressId, zf_type: 'Orbel' },
         token,
       )
     ).json
     expect(answer).toMatchObject({ status: 0, msg: '购物车已变化，请返回购物车重新结算' })
+    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', a)).toBe(2)
   })
 })
 
@@ -172,6 +178,10 @@ describe('what an order may carry', () => {
     ['−1', -1, '购买数量不能小于1'],
     ['1.5', 1.5, '请输入正确的购买数量'],
     ['10^9', 1e9, '每种规格最多购买999件'],
+    ['"1e1"', '1e1', '请输入正确的购买数量'],
+    ['"0x10"', '0x10', '请输入正确的购买数量'],
+    ['true', true, '请输入正确的购买数量'],
+    ['[3]', [3], '请输入正确的购买数量'],
   ])('refuses the quantity %s', async (_n, buy_count, msg) => {
     const { specIds } = addGoods(s, [{}])
     expect(await direct(specIds[0], { buy_count })).toMatchObject({ status: 0, msg })

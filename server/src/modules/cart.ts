@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ok, refuse } from '../lib/envelope'
-import { WireCount, WireId, parseId, parseIdList, parseQuantity } from '../lib/ids'
+import { WireCount, WireId, parseId, parseIdList, wholeCount } from '../lib/ids'
 import { toYuan } from '../lib/money'
 import type { Config } from '../config'
 import type { CartViewRow } from '../repos/cart'
@@ -35,10 +35,11 @@ export function cartLineItem(config: Config, line: CartViewRow) {
 }
 
 /** Why a quantity typed into the cart is refused, or null when it is a whole number from 1 up. */
-function badCount(raw: number | string): string | null {
-  const text = String(raw).trim()
-  if (!/^-?\d+$/.test(text)) return '请输入正确的购买数量'
-  if (Number(text) < 1) return '购买数量不能小于1'
+function badCount(raw: unknown): string | null {
+  const count = wholeCount(raw)
+  if (count === null) return '请输入正确的购买数量'
+  if (count < 1) return '购买数量不能小于1'
+  if (count > CART_LINE_MAX) return `每种规格最多加入${CART_LINE_MAX}件`
   return null
 }
 
@@ -68,8 +69,7 @@ export const cartModule: FastifyPluginAsyncTypebox = async (app) => {
     if (lineId === null) return refuse('购物车商品不存在')
     const bad = badCount(request.body.buy_count)
     if (bad) return refuse(bad)
-    const count = parseQuantity(request.body.buy_count, CART_LINE_MAX)
-    if (count === null) return refuse(`每种规格最多加入${CART_LINE_MAX}件`)
+    const count = wholeCount(request.body.buy_count)!
     const result = cart.changeCount(request.userId, lineId, count, ctx.clock.now())
     if (result.ok) return ok(null, '修改成功')
     if (result.reason === 'unknown') return refuse('购物车商品不存在')
@@ -85,8 +85,10 @@ export const cartModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/add_carts', { schema: { body: AddBody } }, async (request) => {
     const specId = parseId(request.body.id)
     if (specId === null) return refuse('该商品规格不存在')
-    const count = parseQuantity(request.body.buy_count ?? 1, CART_LINE_MAX)
-    if (count === null) return refuse(`加入数量须为1到${CART_LINE_MAX}的整数`)
+    const count = wholeCount(request.body.buy_count ?? 1)
+    if (count === null || count < 1 || count > CART_LINE_MAX) {
+      return refuse(`加入数量须为1到${CART_LINE_MAX}的整数`)
+    }
     const result = cart.add(request.userId, specId, count, CART_LINE_MAX, ctx.clock.now())
     if (result.ok) return ok({ id: result.line.id, buy_count: result.line.buy_count }, '加入购物车成功')
     switch (result.reason) {

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../lib/envelope'
-import { WireCount, WireId, parseId, parseIdList, parseQuantity } from '../lib/ids'
+import { WireCount, WireId, parseId, parseIdList, wholeCount } from '../lib/ids'
 import { GM_STATUS } from '../repos/goods-orders'
 import { Refusal, type PayType } from '../repos/checkout'
 import { goodsItem, pictureUrl } from './goods'
@@ -35,11 +35,11 @@ function orderNo(now: number): string {
   return `GM${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
-function quantityError(raw: number | string): string | null {
-  const text = String(raw).trim()
-  if (!/^-?\d+$/.test(text)) return '请输入正确的购买数量'
-  if (Number(text) < 1) return '购买数量不能小于1'
-  if (parseQuantity(text, ORDER_LINE_MAX) === null) return `每种规格最多购买${ORDER_LINE_MAX}件`
+function quantityError(raw: unknown): string | null {
+  const count = wholeCount(raw)
+  if (count === null) return '请输入正确的购买数量'
+  if (count < 1) return '购买数量不能小于1'
+  if (count > ORDER_LINE_MAX) return `每种规格最多购买${ORDER_LINE_MAX}件`
   return null
 }
 
@@ -106,7 +106,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     if (specId === null) return refuse('该商品规格不存在')
     const bad = quantityError(request.body.buy_count)
     if (bad) return refuse(bad)
-    const quantity = Number(request.body.buy_count)
+    const quantity = wholeCount(request.body.buy_count)!
     return place(request.userId, base, 'direct', [{ specId, quantity }], [])
   })
 
@@ -120,7 +120,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     if (lines.length !== ids.length) return refuse('购物车商品不存在，请返回购物车重新结算')
     // The quantity the user confirmed must still be what the lines hold.
     const units = lines.reduce((sum, line) => sum + line.buy_count, 0)
-    if (String(units) !== String(request.body.buy_count).trim()) {
+    if (wholeCount(request.body.buy_count) !== units) {
       return refuse('购物车已变化，请返回购物车重新结算')
     }
     const byId = new Map(lines.map((line) => [line.id, line]))
