@@ -91,3 +91,13 @@ it('deletes the user’s own address', async () => {
   })
   expect((await list()).data).toEqual([])
 })
+
+it('never gives a deleted address’s id to a new one', async () => {
+  await save({ ...valid, sh_detail_address: 'A' })
+  await save({ ...valid, sh_detail_address: 'B' })
+  const highest = Math.max(...(await list()).data.map((r: { id: number }) => r.id))
+  await s.post('/api/delete/users_address/user', { id: highest }, second)
+  await save({ ...valid, sh_detail_address: 'C' })
+  const fresh = (await list()).data.find((r: { sh_detail_address: string }) => r.sh_detail_address === 'C')
+  expect(fresh.id).toBeGreaterThan(highest)
+})

@@ -130,3 +130,10 @@ describe('one user cannot reach another user’s cart line', () => {
     expect((await getCart()).data).toEqual([])
   })
 })
+
+it('never gives a deleted line’s id to a new line', async () => {
+  const { specIds } = addGoods(s, [{}, {}])
+  const highest = await cartLine(s, token, specIds[0])
+  expect((await s.post('/api/del_carts', { gwc_id: highest }, token)).json.status).toBe(1)
+  expect(await cartLine(s, token, specIds[1])).toBeGreaterThan(highest)
+})
