@@ -204,6 +204,8 @@ describe('page host', () => {
       expect(layer().text()).toContain('页面加载失败')
       expect(layer().find('.page-failed-back').exists()).toBe(ownBack)
       expect(layer().find('.van-nav-bar').exists()).toBe(!ownBack)
+      // Nothing stands above the failure state (an empty pull-down area fills the whole layer).
+      expect(layer().find('.page-scroll').element.firstElementChild?.className).toBe('page-failed')
       await layer().find('.page-failed-retry').trigger('click')
       await settle()
       expect(layer().find('.loaded').exists()).toBe(true)
