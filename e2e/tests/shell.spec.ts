@@ -73,7 +73,9 @@ test('a tab page or an unknown path named in a link opens nothing', async ({ pag
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
 })
 
-test('opening an address relaunches there: only that page, and back leaves the app', async ({ page }) => {
+test('opening an address relaunches there: only that page; back shows Home, and back again leaves', async ({
+  page,
+}) => {
   await openApp(page, '/pages/my/conceal')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
   await expect(topPage(page).locator('.van-nav-bar__arrow')).toHaveCount(0)
@@ -81,7 +83,22 @@ test('opening an address relaunches there: only that page, and back leaves the a
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
   await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expect.poll(() => hashOf(page)).toBe('#/pages/home/home')
+  await page.goBack()
   await expect(page).toHaveURL('about:blank')
+})
+
+test('the own back control of a page opened by its address shows Home instead of leaving', async ({
+  page,
+}) => {
+  await openApp(page, '/pages/korMedia/korMedia')
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/korMedia/korMedia')
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expect.poll(() => hashOf(page)).toBe('#/pages/home/home')
+  await expect(page.getByRole('tab')).toHaveCount(4)
 })
 
 test('an unknown path in the address opens Home', async ({ page }) => {
@@ -89,6 +106,19 @@ test('an unknown path in the address opens Home', async ({ page }) => {
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
   expect(await hashOf(page)).toBe('#/pages/home/home')
 })
+
+for (const [what, hash, path] of [
+  ['a known page', '/pages/my/help?q=100%&id=3', 'pages/my/help'],
+  ['an unknown path', '/pages/nowhere/x?q=%E0%A4%A', 'pages/home/home'],
+]) {
+  test(`an address with a broken escape still opens: ${what}`, async ({ page }) => {
+    await openApp(page, hash)
+    await expect(topPage(page)).toHaveAttribute('data-page', path)
+    // While the app runs, a link with a broken escape opens its page too.
+    await page.evaluate(() => (location.hash = '/pages/my/agreement?from=%ZZ'))
+    await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
+  })
+}
 
 test('every registry page opens by its address', async ({ page, request }) => {
   // Signed in: a page whose calls need an account would otherwise send a guest to the login page midway.
@@ -119,4 +149,26 @@ test('losing the connection warns each time; regaining it shows nothing', async 
   await context.setOffline(true)
   await expect(warning).toBeVisible()
   await context.setOffline(false)
+})
+
+test('the browser back while a picture preview is open closes only the preview', async ({
+  page,
+  request,
+}) => {
+  const list = await request.post('/api/list/shangpings', {
+    data: { page: 1, limit: 50, type2: '数码产品', fb_type: '商家' },
+  })
+  const item = ((await list.json()).data as { id: number; image4?: string }[]).find((g) => g.image4)!
+  await openApp(page)
+  await page.evaluate((id) => (location.hash = `/pages/sale/goodsDetails/goodsDetails?id=${id}`), item.id)
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
+  await topPage(page).locator('.details-long__pic').click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 })
