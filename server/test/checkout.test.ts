@@ -288,6 +288,45 @@ describe('sandbox provider payments', () => {
     expect(unpaid()).toBe(before)
   })
 
+  describe('from the cart', () => {
+    const cartIds = () =>
+      s.app.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id').pluck().all(userId)
+    async function cartOrder(ids: number[], units: number) {
+      const body = { id: ids.join(','), buy_count: units, address_id: addressId, zf_type: 'WxPay' }
+      const answer = (await s.post('/api/carts_pay', body, token)).json
+      expect(answer).toMatchObject({ status: 1, msg: '下单成功' })
+      return answer.data[0] as { order_id: string; url: string }
+    }
+
+    it('keep their lines until paid, so a payment that did not go through can be tried again', async () => {
+      const { specIds } = addGoods(s, [{ stock: 9 }, { stock: 9 }, { stock: 9 }])
+      const a = await cartLine(s, token, specIds[0], 2)
+      const b = await cartLine(s, token, specIds[1], 1)
+      const kept = await cartLine(s, token, specIds[2])
+      const first = await cartOrder([a, b], 3)
+      expect(cartIds()).toEqual([a, b, kept])
+      // Tried again from the same confirmation: a second order, each holding its own stock.
+      const second = await cartOrder([a, b], 3)
+      expect(stockOf(specIds[0])).toBe(5)
+      expect((await notify(await noticeOf(second.url))).body).toBe('success')
+      expect(cartIds()).toEqual([kept])
+      // The other order may still be paid; the lines are gone already and the rest stays.
+      expect((await notify(await noticeOf(first.url))).body).toBe('success')
+      expect(await check(first.order_id)).toMatchObject({ status: 1 })
+      expect(cartIds()).toEqual([kept])
+    })
+
+    it('leave their lines in the cart when the order expires unpaid', async () => {
+      const { specIds } = addGoods(s, [{ stock: 9 }])
+      const a = await cartLine(s, token, specIds[0], 2)
+      const { order_id } = await cartOrder([a], 2)
+      s.advance(PAY_WINDOW_MS + 1)
+      expect(await check(order_id)).toMatchObject({ msg: '订单已取消' })
+      expect(stockOf(specIds[0])).toBe(9)
+      expect(cartIds()).toEqual([a])
+    })
+  })
+
   it('another user cannot check the order', async () => {
     const { orderId } = await providerOrder()
     expect(await check(orderId, await s.login())).toMatchObject({ status: 0, msg: '订单不存在' })

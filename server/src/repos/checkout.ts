@@ -28,7 +28,7 @@ export interface PlaceOrder {
   address: AddressRow
   /** Specification ids and quantities, in the order's line order. */
   items: { specId: number; quantity: number }[]
-  /** Cart lines that the order empties. */
+  /** Cart lines the order is placed from: removed when it is paid (at once when paid with Orbel). */
   cartLineIds: number[]
   now: number
   /** When an unpaid provider order expires. */
@@ -81,6 +81,14 @@ export function checkoutRepo(db: Db) {
     'UPDATE users SET goods_orbel_fen = goods_orbel_fen + ? WHERE id = ?',
   )
   const removeCartLine = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?')
+  const holdCartLine = db.prepare<[number, number]>(
+    'INSERT INTO goods_order_cart_lines (order_id, cart_line_id) VALUES (?, ?)',
+  )
+  // The lines of a paid order that are still in the cart; another order may have emptied some.
+  const removePaidCartLines = db.prepare<[number, number]>(
+    `DELETE FROM cart_lines WHERE user_id = ?
+       AND id IN (SELECT cart_line_id FROM goods_order_cart_lines WHERE order_id = ?)`,
+  )
   const openPayment = db.prepare<[number, string, number, number]>(
     'INSERT INTO goods_order_payments (order_id, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -172,8 +180,13 @@ export function checkoutRepo(db: Db) {
       payDeadline: byOrbel ? null : p.payDeadline,
       paidAt: byOrbel ? p.now : null,
     })
-    for (const id of p.cartLineIds) removeCartLine.run(id, p.userId)
-    if (!byOrbel) openPayment.run(orderId, p.tradeNo ?? '', totalFen, p.now)
+    if (byOrbel) {
+      for (const id of p.cartLineIds) removeCartLine.run(id, p.userId)
+    } else {
+      // Kept until the payment arrives, so the confirmation can be paid again after a failed payment.
+      for (const id of p.cartLineIds) holdCartLine.run(orderId, id)
+      openPayment.run(orderId, p.tradeNo ?? '', totalFen, p.now)
+    }
     return { orderId, totalFen }
   })
 
@@ -186,6 +199,7 @@ export function checkoutRepo(db: Db) {
       if (closePayment.run(now, tradeNo).changes === 0) return 'replayed'
       if (markPaid.run(now, row.order_id, now).changes === 0) throw new Refusal('notPayable')
       creditGoodsOrbel.run(row.orbel_back_fen, row.user_id)
+      removePaidCartLines.run(row.user_id, row.order_id)
       return 'paid'
     },
   )

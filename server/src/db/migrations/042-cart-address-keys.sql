@@ -37,3 +37,11 @@ DROP TABLE addresses;
 ALTER TABLE addresses_keyed RENAME TO addresses;
 CREATE INDEX addresses_user ON addresses (user_id, is_default, id);
 CREATE UNIQUE INDEX addresses_one_default ON addresses (user_id) WHERE is_default = 1;
+
+-- The cart lines an unpaid provider order was placed from. They stay in the cart until the order
+-- is paid, so a payment that did not go through can be tried again; the payment removes them.
+CREATE TABLE goods_order_cart_lines (
+  order_id INTEGER NOT NULL REFERENCES goods_orders (id) ON DELETE CASCADE,
+  cart_line_id INTEGER NOT NULL,
+  PRIMARY KEY (order_id, cart_line_id)
+);
