@@ -79,6 +79,20 @@ describe('the form rules', () => {
     expect(sent('/api/set_my_address')).toBeUndefined()
   })
 
+  it.each([
+    ['nothing', '', {}],
+    ['letters', '138a', { sh_userPhone: '请输入数字' }],
+    ['too few digits', '138', { sh_userPhone: '请输入正确的手机号' }],
+  ])('leaving the number field with %s in it shows only the message that fits', async (_n, typed, errors) => {
+    await open()
+    if (typed) await fill(page, { sh_userPhone: typed })
+    const input = page.top().find('input[name="sh_userPhone"]')
+    await input.trigger('focus')
+    await input.trigger('blur')
+    await page.settle()
+    expect(fieldErrors(page)).toEqual(errors)
+  })
+
   it('a new address without a region is refused with "请选择地址"', async () => {
     await open()
     await fill(page, VALID)
