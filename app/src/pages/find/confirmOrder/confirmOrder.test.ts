@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
+import { HttpResponse, answer, http, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
@@ -151,6 +151,37 @@ describe('single mode', () => {
     await payNow()
     await untilReal(() => sent('/api/buy_shop').length === 1)
     expect(sent('/api/buy_shop')[0]).toMatchObject({ id: '44', buy_count: 3, zf_type: 'Orbel' })
+  })
+
+  it('the quantity and the payment wait for the goods, and then start at 1 with its total', async () => {
+    let arrive: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    server.use(
+      http.post('*/api/get_buyshop_detail', async () => {
+        await arrived
+        return HttpResponse.json({ status: 1, msg: '', data: GOODS })
+      }),
+    )
+    answer('post', '/get_my_address', { status: 1, msg: '', data: [ADDRESS] })
+    page = await mountPage('/pages/find/confirmOrder/confirmOrder?id=44&fs=zj')
+    await pageMounted(page, '.confirm-order')
+    await untilReal(() => sent('/api/get_buyshop_detail').length === 1)
+    const plus = page.top().find('.van-stepper__plus')
+    await plus.trigger('click')
+    await payNow()
+    expect(page.top().find('.van-stepper__input').element).toHaveProperty('value', '1')
+    expect(totalText()).toBe('￥0')
+    expect(page.top().find('.pay-action button').attributes('disabled')).toBeDefined()
+    expect(modal).not.toHaveBeenCalled()
+    arrive()
+    await untilReal(() => totalText() === '￥9.90')
+    await plus.trigger('click')
+    expect(totalText()).toBe('￥19.80')
+    await choose('Orbel')
+    answer('post', '/buy_shop', { status: 1, msg: '', data: [{ order_id: 'GM3' }] })
+    await payNow()
+    await untilReal(() => sent('/api/buy_shop').length === 1)
+    expect(sent('/api/buy_shop')[0]).toMatchObject({ id: '44', buy_count: 2 })
   })
 
   it('a cancelled confirmation sends nothing', async () => {
