@@ -172,3 +172,25 @@ test('the browser back while a picture preview is open closes only the preview',
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 })
+
+test('a pulled tab page ends its indicator though another tab was shown during the wait', async ({
+  page,
+}) => {
+  await openApp(page)
+  const head = page.locator('[data-page="pages/home/home"] .van-pull-refresh__head')
+  // A finger drags the page down (the phone's touch events, as the pull-down control reads them).
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
+  await touch('touchStart', 300)
+  for (let y = 320; y <= 600; y += 20) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd')
+  await expect(head).toHaveText('加载中...')
+  await page.getByRole('tab', { name: '分类' }).click()
+  await page.waitForTimeout(2000)
+  await page.getByRole('tab', { name: '首页' }).click()
+  await expect(head).toHaveText('')
+})
