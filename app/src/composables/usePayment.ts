@@ -22,6 +22,9 @@ export const PROVIDER_APPS: Record<Exclude<PayType, 'Orbel'>, OtherApp & { missi
   WxPay: { android: 'com.tencent.mm', ios: 'weixin://', missing: '请先安装微信' },
 }
 
+/** What the user is told when the order's answer carries no usable payment address. */
+const INVALID_PAY_URL = '支付地址无效'
+
 /** Wait between loading the provider page and asking whether the user has paid, in ms. */
 export const RESULT_DIALOG_DELAY = 2500
 /** Wait between a success toast and leaving the screen, in ms. */
@@ -93,9 +96,15 @@ export function usePayment(options: PaymentOptions = {}) {
     const entry = (Array.isArray(data) ? data[0] : undefined) as ProviderEntry | undefined
     if (!entry || typeof entry !== 'object') return
     orderId = String(entry.order_id ?? '')
+    // A missing or empty address would resolve to the app's own page: refused like any bad address.
+    const url = typeof entry.url === 'string' ? entry.url.trim() : ''
+    if (!url) {
+      toast(INVALID_PAY_URL)
+      return
+    }
     const headers: Record<string, string> = settings.payReferer ? { Referer: settings.payReferer } : {}
     try {
-      openHiddenWebView(String(entry.url ?? ''), headers)
+      openHiddenWebView(url, headers)
     } catch (error) {
       toast(error instanceof Error ? error.message : String(error))
       return

@@ -286,6 +286,23 @@ describe('provider payments', () => {
     expect(requests.some((r) => r.path === '/api/get_my_info')).toBe(false)
   })
 
+  it.each([
+    ['no address', { order_id: 'GM6' }],
+    ['an empty address', { order_id: 'GM6', url: '' }],
+    ['a blank address', { order_id: 'GM6', url: '  ' }],
+    ['an address that is not a text', { order_id: 'GM6', url: 5 }],
+  ])('an order answered with %s opens no payment page: "支付地址无效"', async (_n, entry) => {
+    answer('post', '/buy_shop', { status: 1, msg: '下单成功', data: [entry] })
+    await open('?id=44&fs=zj')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await payNow()
+    await untilReal(() => toast.mock.calls.some((c) => c[0] === '支付地址无效'))
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(webViews).toEqual([])
+    expect(modal).toHaveBeenCalledTimes(1)
+    expect(sent('/api/query_order')).toEqual([])
+  })
+
   it('a refused order opens no payment page', async () => {
     answer('post', '/buy_shop', { status: 0, msg: '库存不足' })
     await open('?id=44&fs=zj')
