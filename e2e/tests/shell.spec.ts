@@ -180,7 +180,7 @@ test('a pulled tab page ends its indicator though another tab was shown during t
   const head = page.locator('[data-page="pages/home/home"] .van-pull-refresh__head')
   // A finger drags the page down (the phone's touch events, as the pull-down control reads them).
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] })
   await touch('touchStart', 300)
   for (let y = 320; y <= 600; y += 20) {
