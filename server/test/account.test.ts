@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
 import { addGoods, one } from './shop-fixtures'
 
 let s: TestServer
@@ -288,29 +288,12 @@ describe('account deletion and what the user leaves behind', () => {
   const logoff = (token: string) => s.post('/api/logoff_user', {}, token)
   const stockOf = (specId: number) => one(s, 'SELECT stock_left FROM goods_specs WHERE id = ?', specId)
 
-  async function addressOf(token: string): Promise<number> {
-    await s.post(
-      '/api/set_my_address',
-      {
-        sh_userName: '王芳',
-        sh_userPhone: '13912345678',
-        sh_province: '广东省',
-        sh_city: '广州市',
-        sh_county: '天河区',
-        sh_detail_address: '天河路1号',
-        isHave: 1,
-      },
-      token,
-    )
-    return (await s.post('/api/get_my_address', {}, token)).json.data[0].id
-  }
-
   it('gives back the stock its unpaid orders hold, and keeps what paid orders took', async () => {
     const token = await s.login(SECOND.phone, SECOND.password)
     const userId = s.app.ctx.repos.users.byPhone(SECOND.phone)!.id
     s.app.ctx.db.prepare('UPDATE users SET own_orbel_fen = 100000 WHERE id = ?').run(userId)
     const { specIds } = addGoods(s, [{ stock: 10 }, { stock: 10 }])
-    const address_id = await addressOf(token)
+    const address_id = await addAddress(s, token)
     const buy = async (id: number, buy_count: number, zf_type: string) =>
       (await s.post('/api/buy_shop', { id, buy_count, address_id, notes: '', zf_type }, token)).json.status
     expect(await buy(specIds[0], 2, 'AliPay')).toBe(1)

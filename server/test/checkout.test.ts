@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice } from '../src/lib/pay-signature'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
 import { addGoods, cartLine, one } from './shop-fixtures'
 
 let s: TestServer
@@ -12,26 +12,9 @@ beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
   userId = s.app.ctx.repos.users.byPhone(SECOND.phone)!.id
-  addressId = await addAddress(token)
+  addressId = await addAddress(s, token)
 })
 afterEach(() => s.close())
-
-async function addAddress(t: string): Promise<number> {
-  await s.post(
-    '/api/set_my_address',
-    {
-      sh_userName: '王芳',
-      sh_userPhone: '13912345678',
-      sh_province: '广东省',
-      sh_city: '广州市',
-      sh_county: '天河区',
-      sh_detail_address: '天河路1号',
-      isHave: 1,
-    },
-    t,
-  )
-  return (await s.post('/api/get_my_address', {}, t)).json.data[0].id
-}
 
 const balances = () =>
   s.app.ctx.db
