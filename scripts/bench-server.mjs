@@ -40,6 +40,9 @@ function startServer(port, dir) {
       UPLOAD_DIR: join(dir, 'uploads'),
       DEMO_PASSWORD: DEMO.userPwd,
       LOG_LEVEL: 'warn',
+      // All load comes from one address: the per-address sign-in limit is lifted so that the login
+      // case measures the password check, not the limit's quick refusal.
+      LOGIN_RATE_PER_ADDRESS: '1000000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
