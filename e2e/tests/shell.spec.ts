@@ -78,7 +78,7 @@ test('opening an address relaunches there: only that page; back shows Home, and 
 }) => {
   await openApp(page, '/pages/my/conceal')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
-  await expect(topPage(page).locator('.van-nav-bar__arrow')).toHaveCount(0)
+  await expect(topPage(page).locator('.van-nav-bar__left')).toHaveCount(0)
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
