@@ -78,7 +78,6 @@ test('opening an address relaunches there: only that page; back shows Home, and 
 }) => {
   await openApp(page, '/pages/my/conceal')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
-  await expect(topPage(page).locator('.van-nav-bar__left')).toHaveCount(0)
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
@@ -87,6 +86,16 @@ test('opening an address relaunches there: only that page; back shows Home, and 
   await expect.poll(() => hashOf(page)).toBe('#/pages/home/home')
   await page.goBack()
   await expect(page).toHaveURL('about:blank')
+})
+
+test('a page with the system bar opened by its address still has the bar’s back arrow, to Home', async ({
+  page,
+}) => {
+  await openApp(page, '/pages/my/help')
+  await topPage(page).locator('.van-nav-bar__left').click()
+  await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
+  await expect(page.locator('.page-layer')).toHaveCount(1)
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
 })
 
 test('the own back control of a page opened by its address shows Home instead of leaving', async ({
