@@ -178,6 +178,33 @@ describe('avatar', () => {
     ])
   })
 
+  it('sends the avatars one after the other, so the server keeps the one shown', async () => {
+    await open(2)
+    const { releases, picked } = uploads(2)
+    useDevice({ chooseImage: vi.fn(async () => picked) })
+    let answerFirst = () => {}
+    const firstAnswered = new Promise<void>((resolve) => (answerFirst = resolve))
+    let calls = 0
+    server.use(
+      http.post('*/api/set_my_photo', async () => {
+        if (++calls === 1) await firstAnswered
+        return HttpResponse.json({ status: 1, msg: '' })
+      }),
+    )
+    sheet.mockResolvedValue(1)
+    await page.top().find('.change-avatar').trigger('click')
+    await vi.waitFor(() => expect(releases).toHaveLength(2), { timeout: 4000 })
+    releases[0]()
+    await vi.waitFor(() => expect(sent('/api/set_my_photo')).toHaveLength(1), { timeout: 4000 })
+    releases[1]()
+    await vi.waitFor(() => expect(shown()).toBe('/uploads/new-1.png'), { timeout: 4000 })
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(sent('/api/set_my_photo')).toHaveLength(1)
+    answerFirst()
+    await vi.waitFor(() => expect(sent('/api/set_my_photo')).toHaveLength(2), { timeout: 4000 })
+    expect(sent('/api/set_my_photo').at(-1)).toEqual({ user_photo: '/uploads/new-1.png' })
+  })
+
   it('a failed upload keeps the avatar and sends nothing', async () => {
     await open(2)
     server.use(http.post('*/uploadManager/upload', () => HttpResponse.error()))
