@@ -90,6 +90,29 @@ describe('login checks, in their order', () => {
 })
 
 describe('signing in', () => {
+  it.each([
+    ['a refusal', { status: 0, msg: '账号或密码错误' }, 2],
+    ['a success, while Home is on its way', { status: 1, msg: '登录成功', token: 'tok-1' }, 1],
+  ])('%s: taps while a sign-in is on its way send nothing', async (_n, body, total) => {
+    answer('post', '/login', body)
+    await open()
+    await tick()
+    await fill(page, { userName: '13812345678', userPwd: '123456' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const button = page
+      .top()
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+    await button.trigger('click')
+    await button.trigger('click')
+    await until(() => toast.mock.calls.length > 0)
+    expect(loginCalls()).toHaveLength(1)
+    await tap(page, '登录')
+    // Real I/O rounds, so that a request the tap would have sent has been seen.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+    expect(loginCalls()).toHaveLength(total)
+  })
+
   it('sends the trimmed number and password, stores token, "dianhua" as typed and "yqm", and shows Home 1500 ms later', async () => {
     answer('post', '/login', {
       status: 1,
