@@ -14,6 +14,16 @@ export function listOf<T>(result: Envelope): T[] {
   return Array.isArray(result.data) ? (result.data as T[]) : []
 }
 
+/**
+ * The `data` of an answer when it is a record (a plain object); undefined for anything else,
+ * including a failure record, whose `data` is the body of an error page.
+ */
+export function recordOf<T extends object>(result: ApiResult): T | undefined {
+  if (!isAnswer(result)) return undefined
+  const data: unknown = result.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined
+}
+
 /** The `content` of the first record of a protocol answer; empty when there is none. */
 export function protocolContent(result: ApiResult): string {
   if (!isAnswer(result)) return ''

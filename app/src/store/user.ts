@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { info } from '@/api/account'
 import { getToken } from './token'
-import { isAnswer } from '@/composables/answer'
+import { recordOf } from '@/composables/answer'
 import type { UserInfo } from '@/types/user'
 
 /** The signed-in user's record, shared by all screens; empty at every start. */
@@ -19,9 +19,7 @@ export const useUserStore = defineStore('user', {
       this.SET_USER({})
       if (getToken() === undefined) return
       const res = await info()
-      // Only the server's answer counts: a failure record carries the body of an error page.
-      const data: unknown = isAnswer(res) ? res.data : undefined
-      this.SET_USER(data && typeof data === 'object' && !Array.isArray(data) ? (data as UserInfo) : {})
+      this.SET_USER(recordOf<UserInfo>(res) ?? {})
     },
   },
 })
