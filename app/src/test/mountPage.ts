@@ -6,6 +6,7 @@ import App from '@/App.vue'
 import { relaunch, push, topEntry } from '@/platform/navigation'
 import { topContext, type PageContext } from '@/platform/page'
 import { pages, type PageRow } from '@/pages'
+import { letBarsSettle } from './wait'
 
 // Page chunks load after the host mounts; a test that ends while one is still loading would tear its
 // environment down under the import. Loads are tracked so unmounting waits for them.
@@ -23,8 +24,12 @@ for (const row of pages as PageRow[]) {
 async function settleLoads(): Promise<void> {
   while (pendingLoads.size) await Promise.allSettled([...pendingLoads])
 }
-// However a test file unmounts, its environment stays until the chunks it asked for have arrived.
-afterAll(settleLoads)
+// However a test file unmounts, its environment stays until the chunks it asked for have arrived,
+// and until the bars of its pages have measured themselves for the last time.
+afterAll(async () => {
+  await settleLoads()
+  await letBarsSettle()
+})
 
 export interface MountedPage {
   wrapper: VueWrapper

@@ -17,7 +17,7 @@ export async function pageMounted(page: MountedPage, selector: string): Promise<
 }
 
 /**
- * Vant's bars measure themselves again up to 300 ms after mounting, even once unmounted; a test
- * file that mounts one lets that pass (`afterAll(letBarsSettle)`) before its environment goes.
+ * Vant's bars measure themselves again up to 300 ms after mounting, even once unmounted: a test
+ * file that mounts pages lets that pass before its environment goes (mountPage does so after all).
  */
 export const letBarsSettle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 350))

@@ -1,16 +1,15 @@
 import { PullRefresh } from 'vant/es/pull-refresh'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
 import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
 

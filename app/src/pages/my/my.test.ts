@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
@@ -6,12 +6,11 @@ import { getStorage } from '@/platform/storage'
 import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 import logo from '@/static/img/logo.svg'
-import { letBarsSettle, pageMounted } from '@/test/wait'
+import { pageMounted } from '@/test/wait'
 
 useFakeServer()
 installRequest()
 // The last cases open other pages, whose chunks arrive after the case has ended.
-afterAll(letBarsSettle)
 
 const USER = {
   userName: '13812345678',

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, answer, http, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
@@ -8,11 +8,10 @@ import { emit } from '@/platform/events'
 import { back, stack, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 import { setStorage } from '@/platform/storage'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const modal = vi.spyOn(feedback, 'modal')
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})

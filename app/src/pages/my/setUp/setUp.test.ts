@@ -1,15 +1,14 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
 import { stack, topEntry } from '@/platform/navigation'
 import { getToken, setToken } from '@/store/token'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const modal = vi.spyOn(feedback, 'modal')
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})

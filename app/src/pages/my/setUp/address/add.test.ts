@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
@@ -6,11 +6,10 @@ import * as feedback from '@/platform/feedback'
 import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 import { fieldErrors, fill, tap } from '@/test/forms'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
 

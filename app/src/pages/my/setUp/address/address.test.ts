@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, http, HttpResponse, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
@@ -6,11 +6,10 @@ import * as feedback from '@/platform/feedback'
 import { push, stack, topEntry } from '@/platform/navigation'
 import { getStorage } from '@/platform/storage'
 import { setToken } from '@/store/token'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const modal = vi.spyOn(feedback, 'modal')
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})

@@ -1,14 +1,13 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { letBarsSettle, pageMounted } from '@/test/wait'
+import { pageMounted } from '@/test/wait'
 import { installRequest } from '@/utils/request'
 import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 let page: MountedPage
 async function open() {

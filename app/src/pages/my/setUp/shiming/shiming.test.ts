@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
 import { push, stack, topEntry } from '@/platform/navigation'
@@ -9,7 +9,6 @@ import { setToken } from '@/store/token'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
 

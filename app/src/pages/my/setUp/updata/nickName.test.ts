@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, HttpResponse, http, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
-import { letBarsSettle, pageMounted, untilReal } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
 import { DeviceError, installDevice, localPathOf, type DeviceImpl } from '@/platform/device'
@@ -10,7 +10,6 @@ import { setToken } from '@/store/token'
 
 useFakeServer()
 installRequest()
-afterAll(letBarsSettle)
 
 const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
 const sheet = vi.spyOn(feedback, 'actionSheet')
