@@ -1,5 +1,4 @@
 import type { FieldRule } from 'vant/es/field'
-import type { FormInstance } from 'vant/es/form'
 import { toast } from '@/platform/feedback'
 
 /** Field formatter: every change is kept without leading and trailing spaces. */
@@ -39,20 +38,8 @@ export function requiredRule(message: string, trigger: FieldRule['trigger'] = 'o
   return [{ required: true, message, trigger }]
 }
 
-/**
- * The checks of a sign-in or registration before anything is sent, in their order: the agreement
- * first, then the whole form (its messages under the fields, and one toast).
- */
-export async function accountFormReady(agreed: boolean, form: FormInstance | undefined): Promise<boolean> {
-  if (!agreed) {
-    toast('请阅读并同意协议')
-    return false
-  }
-  try {
-    await form?.validate()
-  } catch {
-    toast('请输入完整的信息！')
-    return false
-  }
-  return true
+/** The agreement box of a sign-in or registration, checked before the form: "请阅读并同意协议". */
+export function agreementRead(agreed: boolean): boolean {
+  if (!agreed) toast('请阅读并同意协议')
+  return agreed
 }
