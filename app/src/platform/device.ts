@@ -72,12 +72,25 @@ export interface OtherApp {
   ios: string
 }
 
+/** A payment handed to the WeChat app (provider "wxpay"), with the fields the app expects. */
+export interface WechatPayRequest {
+  appid: string
+  partnerid: string
+  prepayid: string
+  package: string
+  timestamp: string
+  noncestr: string
+  sign: string
+}
+
 export interface DeviceImpl {
   platformName(): PlatformName
   /** Whether another app is installed on the phone. */
   isAppInstalled(app: OtherApp): Promise<boolean>
   /** Loads an address in a web view that is never shown, with extra request headers. */
   openHiddenWebView(url: string, headers: Record<string, string>): void
+  /** Hands a payment to the WeChat app; resolves once it is paid, rejects when it fails or is cancelled. */
+  requestWechatPayment(request: WechatPayRequest): Promise<void>
   /** Resolves the local paths of the chosen pictures; rejects when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(options: PreviewImageOptions): Promise<void>
@@ -265,10 +278,16 @@ function webOpenHiddenWebView(url: string): void {
   document.body.appendChild(frame)
 }
 
+/** A browser cannot reach the WeChat app: the payment fails, as a cancelled one does. */
+async function webRequestWechatPayment(): Promise<void> {
+  throw new DeviceError('当前环境不支持微信支付')
+}
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
   isAppInstalled: webIsAppInstalled,
   openHiddenWebView: webOpenHiddenWebView,
+  requestWechatPayment: webRequestWechatPayment,
   chooseImage: webChooseImage,
   previewImage: webPreviewImage,
   uploadFile: webUploadFile,
@@ -293,6 +312,7 @@ export const platformName = (): PlatformName => impl.platformName()
 export const isAppInstalled = (app: OtherApp) => impl.isAppInstalled(app)
 export const openHiddenWebView = (url: string, headers: Record<string, string> = {}) =>
   impl.openHiddenWebView(url, headers)
+export const requestWechatPayment = (request: WechatPayRequest) => impl.requestWechatPayment(request)
 export const chooseImage = (options: ChooseImageOptions = {}) => impl.chooseImage(options)
 export const previewImage = (options: PreviewImageOptions) => impl.previewImage(options)
 export const uploadFile = (options: UploadFileOptions) => impl.uploadFile(options)

@@ -271,6 +271,50 @@ describe('provider payments', () => {
     },
   )
 
+  it('"开始支付" shows its loading state and stays disabled from the tap until the result dialog', async () => {
+    answer('post', '/buy_shop', { status: 1, msg: '', data: [{ order_id: 'GM7', url: '/sandbox/pay/abc' }] })
+    answer('post', '/query_order', { status: 0, msg: '订单尚未支付' })
+    await open('?id=44&fs=zj')
+    let confirm: (yes: boolean) => void = () => {}
+    modal.mockImplementationOnce(() => new Promise((resolve) => (confirm = resolve)))
+    const button = () => page.top().find('.pay-action button')
+    const locked = () => [
+      button().attributes('disabled') !== undefined,
+      button().classes('van-button--loading'),
+    ]
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await payNow()
+    expect(locked()).toEqual([true, true])
+    await payNow()
+    expect(modal).toHaveBeenCalledTimes(1)
+    confirm(true)
+    await untilReal(() => webViews.length === 1)
+    await page.settle()
+    expect(locked()).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(2500)
+    await page.settle()
+    expect(modal).toHaveBeenLastCalledWith({ title: '提示', content: '是否已支付' })
+    expect(locked()).toEqual([false, false])
+    await untilReal(() => toast.mock.calls.some((c) => c[0] === '订单尚未支付'))
+    // Not paid: the order may be placed again.
+    await payNow()
+    await untilReal(() => sent('/api/buy_shop').length === 2)
+  })
+
+  it.each([
+    ['a refused order', { status: 0, msg: '库存不足' }],
+    ['an order without a payment address', { status: 1, msg: '', data: [{ order_id: 'GM8' }] }],
+  ])('after %s "开始支付" can be tapped again at once', async (_n, body) => {
+    answer('post', '/buy_shop', body)
+    await open('?id=44&fs=zj')
+    await payNow()
+    await untilReal(() => sent('/api/buy_shop').length === 1)
+    await page.settle()
+    expect(page.top().find('.pay-action button').attributes('disabled')).toBeUndefined()
+    await payNow()
+    await untilReal(() => sent('/api/buy_shop').length === 2)
+  })
+
   it('a check answered with status "1" as text counts as not paid', async () => {
     answer('post', '/buy_shop', { status: 1, msg: '', data: [{ order_id: 'GM5', url: '/sandbox/pay/abc' }] })
     answer('post', '/query_order', { status: '1', msg: '订单尚未支付' })
