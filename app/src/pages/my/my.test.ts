@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
+import { HttpResponse, answer, http, requests, server, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import { getStorage } from '@/platform/storage'
 import { back, push, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 import logo from '@/static/img/logo.svg'
-import { pageMounted } from '@/test/wait'
+import { pageMounted, untilReal } from '@/test/wait'
+import * as feedback from '@/platform/feedback'
 
 useFakeServer()
 installRequest()
@@ -201,5 +202,49 @@ describe('personal center', () => {
     await open()
     await page.top().find(selector).trigger('click')
     expect(topEntry.value).toMatchObject({ path, query })
+  })
+})
+
+describe('the order of the calls', () => {
+  const paths = () => requests.map((r) => r.path)
+
+  it('the counts are asked for only once the user record has arrived, and absent until then', async () => {
+    let arrive: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    serve()
+    server.use(
+      http.post('*/api/get_my_info', async () => {
+        await arrived
+        return HttpResponse.json({ status: 1, msg: '', data: USER })
+      }),
+    )
+    page = await mountPage('/pages/my/my')
+    await pageMounted(page, '.my')
+    await untilReal(() => paths().includes('/api/get_my_info'))
+    await page.settle()
+    expect(paths()).not.toContain('/api/my_order_count')
+    expect(page.top().findAll('.order-state .van-badge')).toHaveLength(0)
+    arrive()
+    await untilReal(() => paths().includes('/api/my_order_count'))
+    await page.settle()
+    expect(paths().indexOf('/api/get_my_info')).toBeLessThan(paths().indexOf('/api/my_order_count'))
+    expect(badgeOf('待发货')?.text()).toBe('4')
+  })
+
+  it('a stale token is told "请先登录" once: no counts are asked for, the offers still come', async () => {
+    const toast = vi.spyOn(feedback, 'toast')
+    toast.mockClear()
+    setToken('stale')
+    serve()
+    answer('post', '/get_my_info', { status: 0, msg: '请先登录' }, 401)
+    answer('post', '/my_order_count', { status: 0, msg: '请先登录' }, 401)
+    await open()
+    await untilReal(() => paths().includes('/api/list/shangpings'))
+    await page.settle()
+    expect(paths()).not.toContain('/api/my_order_count')
+    expect(toast.mock.calls.filter((c) => c[0] === '请先登录')).toHaveLength(1)
+    expect(page.top().findAll('.goods-card')).toHaveLength(2)
+    expect(text('.nickname')).toBe('未登录')
+    toast.mockRestore()
   })
 })
