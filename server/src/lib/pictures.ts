@@ -5,7 +5,7 @@
  * is the SVG's title only; the one text drawn is a size chart's figures.
  */
 import { type Look, lookOf, specLook } from './drawings/look'
-import { GOODS_DRAWINGS } from './drawings/goods'
+import { BOUNDS, GOODS_DRAWINGS } from './drawings/goods'
 import { PART_DRAWINGS } from './drawings/parts'
 import { CATEGORY_DRAWINGS, CATEGORY_ICONS } from './drawings/categories'
 import { defs, ell, faint, hexToHsl, hsl, line, n, paintOf, rect, type Paint } from './drawings/kit'
@@ -56,21 +56,24 @@ function front(look: Look): string {
 
 /** The item's other side on a table, with a close look at its middle. */
 function angle(look: Look): string {
-  const item = itemOf(look)
+  const item = '<use href="#item"/>'
   const tint = look.main.s > 18 && look.main.l < 88 ? look.main : look.accent
   const wall = hsl({ h: tint.h, s: Math.min(tint.s, 30), l: 93 })
   const table = hsl({ h: 30, s: 30, l: 78 })
+  const [x0, x1, y0, y1] = BOUNDS[look.design.kind]
+  const [cx, cy] = [(x0 + x1) / 2, (y0 + y1) / 2]
+  const zoom = Math.min(3.2, 300 / Math.max(x1 - x0, y1 - y0))
   return (
+    `<defs><g id="item">${itemOf(look)}</g></defs>` +
     rect(0, 0, 600, 600, 0, wall) +
     rect(0, 440, 600, 160, 0, table) +
     rect(0, 440, 600, 8, 0, hsl({ h: 30, s: 30, l: 68 })) +
-    shadow(230, 500, 170) +
-    place(item, 30, 90, 2, true, -6) +
+    shadow(10 + 1.8 * (200 - cx), 134 + 1.8 * y1, 1.1 * (x1 - x0)) +
+    place(item, 10, 130, 1.8, true, -6) +
     `<defs><clipPath id="z"><circle cx="455" cy="150" r="118"/></clipPath></defs>` +
     `<circle cx="455" cy="150" r="124" fill="#fff"/>` +
-    `<g clip-path="url(#z)">${rect(330, 25, 250, 250, 0, '#fff')}${place(item, 455 - 100 * 3.4, 150 - 92 * 3.4, 3.4)}</g>` +
-    `<circle cx="455" cy="150" r="121" fill="none" stroke="${look.paint.dark}" stroke-width="3" stroke-opacity=".35"/>` +
-    line('M370 240L300 330', '#fff', 6)
+    `<g clip-path="url(#z)">${rect(330, 25, 250, 250, 0, '#fff')}${place(item, 455 - cx * zoom, 150 - cy * zoom, zoom)}</g>` +
+    `<circle cx="455" cy="150" r="121" fill="none" stroke="${look.paint.dark}" stroke-width="3" stroke-opacity=".35"/>`
   )
 }
 
@@ -121,7 +124,7 @@ export function bannerPicture(name: string, category: string): string {
   const look = lookOf(name, category)
   const tint = look.main.s > 18 && look.main.l < 88 ? look.main : look.accent
   const sky = { h: tint.h, s: Math.max(45, Math.min(tint.s, 70)), l: 60 }
-  const item = itemOf(look)
+  const item = '<use href="#item"/>'
   return svg(
     750,
     320,
@@ -130,6 +133,7 @@ export function bannerPicture(name: string, category: string): string {
       look.paint,
       `<linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(sky, 14)}"/><stop offset="1" stop-color="${hsl(sky, -12)}"/></linearGradient>`,
     ) +
+      `<defs><g id="item">${itemOf(look)}</g></defs>` +
       rect(0, 0, 750, 320, 0, 'url(#sky)') +
       `<circle cx="520" cy="150" r="150" fill="#fff" fill-opacity=".18"/>` +
       `<circle cx="520" cy="150" r="110" fill="#fff" fill-opacity=".16"/>` +
@@ -153,14 +157,16 @@ export function detailPicture(name: string, category: string): string {
   const { design, paint } = look
   const rows = design.chart
   const rowHeight = 66
-  const tableTop = 560
+  const tableTop = 500
   const height = rows.length ? tableTop + rows.length * rowHeight + 60 : 540
   const dark = paint.deep
+  const [x0, x1, y0, y1] = BOUNDS[design.kind].map((v) => v * 2) as [number, number, number, number]
+  const [left, right, top, bottom] = [175 + x0, 175 + x1, 30 + y0, 30 + y1]
   const marks = design.width
-    ? line('M235 478H515M235 466v24M515 466v24', dark, 3) +
-      figure(375, 520, design.width, 30, dark) +
-      line('M640 90V432M628 90h24M628 432h24', dark, 3) +
-      figure(690, 272, design.height, 30, dark)
+    ? line(`M${left} ${bottom + 22}H${right}M${left} ${bottom + 10}v24M${right} ${bottom + 10}v24`, dark, 3) +
+      figure((left + right) / 2, bottom + 62, design.width, 30, dark) +
+      line(`M${right + 34} ${top}V${bottom}M${right + 22} ${top}h24M${right + 22} ${bottom}h24`, dark, 3) +
+      figure(right + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
     : ''
   return svg(
     750,
@@ -168,16 +174,16 @@ export function detailPicture(name: string, category: string): string {
     name,
     defs(paint) +
       rect(0, 0, 750, height, 0, '#fff') +
-      backdrop(look, 750, 460) +
-      shadow(375, 430, 150) +
+      backdrop(look, 750, 470) +
+      shadow(375, 30 + BOUNDS[design.kind][3] * 2 + 2, 150) +
       place(itemOf(look), 175, 30, 2) +
       marks +
       (rows.length ? table(rows, tableTop, rowHeight, paint, look.main.l > 70) : ''),
   )
 }
 
-function figure(x: number, y: number, text: string, size: number, fill: string): string {
-  return `<text x="${x}" y="${y}" text-anchor="middle" font-size="${size}" font-weight="600" fill="${fill}" ${FONT}>${xmlText(text)}</text>`
+function figure(x: number, y: number, text: string, size: number, fill: string, anchor = 'middle'): string {
+  return `<text x="${n(x)}" y="${n(y)}" text-anchor="${anchor}" font-size="${size}" font-weight="600" fill="${fill}" ${FONT}>${xmlText(text)}</text>`
 }
 
 function table(rows: string[][], top: number, rowHeight: number, paint: Paint, pale: boolean): string {

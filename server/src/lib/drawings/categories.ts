@@ -11,7 +11,7 @@ const SPECIAL = {
     line('M136 62C120 40 150 18 170 20', '#fff', 3) +
     path('M86 96l40 40M96 124h0M116 100h0', 'none', outline('#fff', 8) + ' stroke-linecap="round"'),
   /** A flame. */
-  flame: (p) =>
+  flame: () =>
     path(
       'M100 180c-34 0-56-22-56-52 0-34 30-50 34-90 22 14 36 34 38 58 8-8 12-18 12-30 20 18 30 40 30 62 0 30-24 52-58 52z',
       B,
@@ -44,7 +44,7 @@ const SPECIAL = {
     ell(160, 150, 24, 8, '#f2c14e') +
     ell(160, 140, 24, 8, '#f7d774', outline('#d9a441', 2)),
   /** An apple with a leaf. */
-  fruit: (p) =>
+  fruit: () =>
     path(
       'M100 60c-26-18-70-6-70 40 0 44 30 76 50 76 10 0 14-6 20-6s10 6 20 6c20 0 50-32 50-76 0-46-44-58-70-40z',
       B,
@@ -53,7 +53,7 @@ const SPECIAL = {
     path('M110 44c10-20 32-22 44-14-10 16-28 20-44 14z', A) +
     gleam(52, 88, 10, 40, 0.4),
   /** A white-goods appliance: a washing machine. */
-  washer: (p) =>
+  washer: () =>
     rect(44, 26, 112, 150, 12, W) +
     rect(44, 26, 112, 30, 12, B) +
     circ(136, 41, 6, '#fff') +

@@ -25,12 +25,13 @@ import {
 
 export type Drawing = (p: Paint) => string
 
+/** A grid of keycaps as one shape. */
 const keys = (x: number, y: number, cols: number, rows: number, size: number, gap: number, fill: string) => {
-  let out = ''
+  let d = ''
   for (let j = 0; j < rows; j++)
     for (let i = 0; i < cols; i++)
-      out += rect(x + i * (size + gap), y + j * (size + gap), size, size, 1.5, fill)
-  return out
+      d += `M${x + i * (size + gap)} ${y + j * (size + gap)}h${size}v${size}h${-size}z`
+  return path(d, fill, ` stroke="${fill}" stroke-width="1.5" stroke-linejoin="round"`)
 }
 
 const keyboard =
@@ -52,26 +53,31 @@ const keyboard =
     )
   }
 
-const shirt = (sleeve: number, hood: boolean, quilted: boolean): Drawing => {
+const SHORT_SLEEVES = 'M82 34L50 44 22 76l18 20 16-12v88h88V84l16 12 18-20-28-32-32-10c-6 10-30 10-36 0z'
+const LONG_SLEEVES =
+  'M82 34l-30 8c-12 4-18 14-20 28l-8 90h22l10-70v82h88V90l10 70h22l-8-90c-2-14-8-24-20-28l-30-8c-6 10-30 10-36 0z'
+
+/** A garment laid flat: a T-shirt, a hooded top or a quilted down jacket. */
+const garment = (long: boolean, hood: boolean, quilted: boolean): Drawing => {
   return (p) =>
-    path(
-      `M72 36l-42 22 ${-6 + sleeve * 0.1} ${sleeve}h22l8-${sleeve * 0.55}v${120 - sleeve * 0.4}h80V${36 + sleeve * 0.45}l8 ${sleeve * 0.55}h22l${6 - sleeve * 0.1}-${sleeve}-42-22c-6 10-16 14-28 14s-22-4-28-14z`,
-      B,
-    ) +
+    path(long ? LONG_SLEEVES : SHORT_SLEEVES, B) +
+    (long ? rect(24, 152, 22, 10, 3, p.dark) + rect(154, 152, 22, 10, 3, p.dark) : '') +
     (hood
-      ? path('M70 38c2-22 14-30 30-30s28 8 30 30c-8 12-18 16-30 16s-22-4-30-16z', p.dark) +
-        path('M80 40c2-14 10-20 20-20s18 6 20 20c-6 6-12 8-20 8s-14-2-20-8z', p.deep) +
-        line('M92 52v24M108 52v24', '#f4f4f4', 2.5) +
-        path('M72 128h56l6 26H66z', p.dark) +
-        line('M66 154h68', p.deep, 2)
-      : path('M84 38c4 8 10 12 16 12s12-4 16-12', 'none', outline(p.dark, 5))) +
+      ? path('M74 40c0-22 12-34 26-34s26 12 26 34c-6 10-16 14-26 14s-20-4-26-14z', p.dark) +
+        path('M84 40c0-14 8-22 16-22s16 8 16 22c-4 5-10 7-16 7s-12-2-16-7z', p.deep) +
+        line('M93 50v26M107 50v26', '#f4f4f4', 2.5) +
+        path('M70 124h60l6 28H64z', p.dark) +
+        line('M64 152h72', p.deep, 2) +
+        rect(56, 160, 88, 12, 2, p.dark)
+      : quilted
+        ? path('M84 34c4 -6 28-6 32 0v10c-8 4-24 4-32 0z', p.dark)
+        : path('M82 34c6 12 30 12 36 0', 'none', outline(p.dark, 5))) +
     (quilted
-      ? line('M60 70h80M58 90h84M58 110h84M60 130h80M52 150h96', p.dark, 2) +
-        line('M100 48v124', p.deep, 3) +
-        line('M38 104h20M142 104h20', p.dark, 2)
-      : '') +
-    line(`M60 ${170 - sleeve * 0.4}v0M140 ${170 - sleeve * 0.4}v0`, p.dark, 0) +
-    gleam(64, 62, 8, 70, 0.22)
+      ? line('M56 64h88M56 86h88M56 108h88M56 130h88M56 152h88', p.dark, 2) +
+        line('M100 44v128', p.deep, 3) +
+        line('M30 96h22M28 122h21M148 96h22M151 122h21', p.dark, 2)
+      : line('M56 164h88', p.dark, 2, ' stroke-opacity=".5"')) +
+    gleam(62, 60, 8, 80, 0.22)
 }
 
 const shoe = (sport: boolean): Drawing =>
@@ -161,7 +167,7 @@ export const GOODS_DRAWINGS = {
           ) + path(`M${x - 10} 166c2-8 6-10 10-10`, 'none', outline(i === 1 ? '#fff' : p.main, 4)),
       )
       .join(''),
-  storageBoxes: (p) =>
+  storageBoxes: () =>
     [0, 1, 2]
       .map((i) => {
         const w = 120 - i * 24
@@ -174,15 +180,13 @@ export const GOODS_DRAWINGS = {
         )
       })
       .join(''),
-  latexPillow: (p) =>
-    path(
-      'M22 150c0-30 14-46 36-46 18 0 24 12 42 12s24-16 46-16c22 0 32 22 32 50z',
-      W,
-      outline('#dcdfe4', 1.5),
-    ) +
-    dots(34, 118, 136, 28, 10, 1.6, '#dcd6c8') +
-    path('M20 150h160v10c0 8-6 12-14 12H34c-8 0-14-4-14-12z', B) +
-    line('M24 156h152', p.light, 1.5, ' stroke-dasharray="4 4"'),
+  latexPillow: () =>
+    path('M24 112c20-14 40-12 52-4s30 8 46-2 36-12 56 4l-10 16H32z', '#ece8df') +
+    path('M24 112v36c0 8 6 14 14 14h124c8 0 14-6 14-14v-36l-10 16H34z', W) +
+    path('M24 112l10 16h132l10-16', 'none', outline('#d9d4c8', 1.5)) +
+    dots(40, 132, 124, 24, 9, 1.8, '#d8d2c4') +
+    path('M24 148v6c0 10 6 16 16 16h120c10 0 16-6 16-16v-6c0 8-6 14-14 14H38c-8 0-14-6-14-14z', B) +
+    rect(140, 138, 22, 12, 3, A),
   blender: (p) =>
     rect(66, 140, 68, 36, 10, B) +
     circ(100, 158, 6, p.accLight) +
@@ -222,12 +226,14 @@ export const GOODS_DRAWINGS = {
     rect(108, 58, 64, 4, 2, '#fffbe8') +
     circ(62, 160, 4, p.acc),
   moonChair: (p) =>
-    line('M56 176L136 84M144 176L64 84', '#3c3f45', 5) +
-    path('M52 96c-6-40 20-64 48-64s54 24 48 64c-4 36-20 56-48 56s-44-20-48-56z', B) +
-    path('M64 100c0-28 14-46 36-46s36 18 36 46', 'none', outline(p.dark, 3)) +
-    rect(76, 40, 48, 22, 10, p.light) +
-    line('M100 54v96', p.dark, 1.5, ' stroke-dasharray="3 3"') +
-    gleam(60, 84, 6, 50, 0.25),
+    line('M60 176L132 96M140 176L68 96', '#3c3f45', 5) +
+    line('M60 176h16M124 176h16', '#3c3f45', 6) +
+    path('M40 90c0-40 26-62 60-62s60 22 60 62c0 30-24 56-60 56s-60-26-60-56z', B) +
+    path('M54 92c0-30 20-48 46-48s46 18 46 48c0 22-18 40-46 40s-46-18-46-40z', p.dark) +
+    path('M62 98c4-20 18-30 38-30s34 10 38 30c-6 16-20 24-38 24s-32-8-38-24z', p.main) +
+    rect(80, 40, 40, 20, 9, p.light) +
+    line('M46 100c8 28 30 42 54 42s46-14 54-42', p.deep, 1.5, ' stroke-dasharray="3 3"') +
+    gleam(48, 70, 6, 40, 0.25),
   bodyScale: (p) =>
     path('M30 150L54 96h92l24 54z', p.deep) +
     path('M30 146L54 92h92l24 54z', G, outline('#c2d0da', 2)) +
@@ -275,7 +281,7 @@ export const GOODS_DRAWINGS = {
     circ(108, 22, 13, '#fff', faint(0.6)) +
     circ(96, 10, 9, '#fff', faint(0.4)) +
     gleam(76, 86, 6, 46, 0.6),
-  tshirt: shirt(30, false, false),
+  tshirt: garment(false, false, false),
   tableware: (p) =>
     ell(100, 160, 80, 16, p.dark) +
     ell(100, 154, 80, 16, W) +
@@ -305,11 +311,14 @@ export const GOODS_DRAWINGS = {
       .join(''),
   canvasShoe: shoe(false),
   scarf: (p) =>
-    path('M64 30h72c10 0 14 8 12 18l-12 64H76L52 48c-2-10 2-18 12-18z', B) +
-    path('M76 104h36v72H76z', p.dark) +
-    path('M112 104h26l-10 64h-16z', B) +
-    line('M60 50h80M58 70h84M76 104v72M94 30v80', p.acc, 3, ' stroke-opacity=".7"') +
-    line('M78 176v8M84 176v8M90 176v8M96 176v8M102 176v8M108 176v8M114 168v8M120 168v8M126 168v8', p.dark, 2),
+    rect(36, 50, 128, 84, 16, B) +
+    line('M36 74h128M36 110h128M68 50v84M132 50v84', p.acc, 5, ' stroke-opacity=".55"') +
+    line('M36 80h128M74 50v84', p.accLight, 1.5, ' stroke-opacity=".6"') +
+    path('M110 120h40v44H110z', B) +
+    line('M110 140h40M132 120v44', p.acc, 5, ' stroke-opacity=".55"') +
+    line('M114 166v10M120 166v10M126 166v10M132 166v10M138 166v10M144 166v10', p.dark, 2) +
+    path('M36 66c-10 10-10 40 0 52', 'none', outline(p.dark, 3)) +
+    gleam(44, 58, 60, 6, 0.25),
   toothbrush: (p) =>
     ell(100, 166, 30, 9, p.deep) +
     rect(70, 150, 60, 16, 8, W) +
@@ -321,7 +330,7 @@ export const GOODS_DRAWINGS = {
     circ(100, 112, 3, p.acc) +
     gleam(88, 64, 5, 80, 0.45),
   keyboard87: keyboard(15),
-  downJacket: shirt(44, false, true),
+  downJacket: garment(true, false, true),
   watch: (p) =>
     rect(76, 18, 48, 52, 14, B) +
     rect(76, 130, 48, 52, 14, B) +
@@ -440,7 +449,7 @@ export const GOODS_DRAWINGS = {
     path('M122 20c6 10 10 16 10 22a10 10 0 0 1-20 0c0-6 4-12 10-22z', A) +
     path('M28 60h40c4 0 6 4 6 8v100H28c-4 0-6-4-6-8V68c0-4 2-8 6-8z', W, ' transform="rotate(-10 48 110)"') +
     rect(32, 82, 34, 40, 4, p.accLight, ' transform="rotate(-10 48 110)"'),
-  lipstick: (p) =>
+  lipstick: () =>
     rect(64, 110, 40, 66, 4, M) +
     rect(64, 116, 40, 3, 0, '#9ea3aa') +
     rect(68, 76, 32, 36, 2, '#d8b765') +
@@ -451,7 +460,7 @@ export const GOODS_DRAWINGS = {
     rect(120, 80, 40, 10, 4, M) +
     gleam(126, 96, 4, 60, 0.3) +
     '</g>',
-  cleanser: (p) =>
+  cleanser: () =>
     path('M70 28h60l-6 110H76z', W) +
     rect(68, 22, 64, 10, 2, '#dfe2e6') +
     line('M72 26h56', '#c7cbd1', 1, ' stroke-dasharray="2 2"') +
@@ -570,7 +579,7 @@ export const GOODS_DRAWINGS = {
         )
       })
       .join(''),
-  hangers: (p) =>
+  hangers: () =>
     [0, 1, 2]
       .map(
         (i) =>
@@ -590,14 +599,20 @@ export const GOODS_DRAWINGS = {
       faint(0.8),
     ),
   laundryBasket: (p) =>
-    path('M40 56h120l-12 118H52z', B) +
-    path('M66 56c6-20 20-26 34-20s26-4 34 20z', p.accLight) +
-    path('M94 54c8-16 20-18 30-10l-6 12z', A) +
-    ell(100, 56, 60, 10, p.dark) +
-    rect(60, 72, 26, 10, 5, p.deep) +
-    rect(114, 72, 26, 10, 5, p.deep) +
-    line('M52 100h96M54 130h92M56 160h88', p.dark, 1.5, ' stroke-dasharray="2 3"') +
-    gleam(50, 90, 6, 70, 0.25),
+    path('M42 58h116l-8 110c0 6-4 8-10 8H60c-6 0-10-2-10-8z', B) +
+    line(
+      'M60 62l4 110M80 62l2 112M100 62v112M120 62l-2 112M140 62l-4 110',
+      p.dark,
+      1.2,
+      ' stroke-opacity=".45"',
+    ) +
+    path('M62 58c4-18 20-24 36-20s30-2 40 20z', p.accLight) +
+    path('M92 54c6-16 20-18 30-8-6 6-16 10-30 8z', A) +
+    path('M120 58h40v44c0 6-4 8-8 6-10-4-14-12-14-20z', A) +
+    rect(40, 52, 120, 12, 6, p.dark) +
+    rect(62, 74, 24, 9, 4.5, p.deep) +
+    rect(114, 74, 24, 9, 4.5, p.deep) +
+    gleam(52, 92, 6, 60, 0.25),
   honey: (p) =>
     path('M58 70h84l12 20v76c0 6-4 10-10 10H56c-6 0-10-4-10-10V90z', G, outline('#e2c98f', 1.5)) +
     path('M50 96h100v70c0 4-4 8-8 8H58c-4 0-8-4-8-8z', '#e9a82a') +
@@ -607,7 +622,7 @@ export const GOODS_DRAWINGS = {
     path('M52 70c4-10 14-14 48-14s44 4 48 14c-10 6-86 6-96 0z', A) +
     line('M56 70c20 6 68 6 88 0', p.accDark, 3) +
     gleam(54, 100, 5, 60, 0.4),
-  riceBag: (p) =>
+  riceBag: () =>
     path('M40 46c20-8 100-8 120 0l10 118c-30 12-110 12-140 0z', W) +
     rect(76, 28, 48, 20, 8, 'none', outline(B, 6)) +
     path('M40 46c20-8 100-8 120 0l2 20c-30 6-94 6-124 0z', B) +
@@ -635,7 +650,7 @@ export const GOODS_DRAWINGS = {
     path('M134 176c0-16 4-26 20-26s20 10 20 26z', W) +
     ell(154, 152, 20, 4, '#b8c46a') +
     path('M150 170c2-8 8-10 12-10-2 6-6 10-12 10z', A),
-  noodles: (p) =>
+  noodles: () =>
     `<g transform="rotate(-14 100 110)">` +
     rect(40, 90, 120, 44, 4, '#f4ead2') +
     line('M44 96h112M44 104h112M44 112h112M44 120h112M44 128h112', '#e4d4ae', 1.5) +
@@ -646,7 +661,7 @@ export const GOODS_DRAWINGS = {
     line('M40 136h120M40 144h120M40 152h120M40 160h120', '#e4d4ae', 1.5) +
     rect(84, 126, 30, 48, 2, B) +
     circ(99, 150, 8, A),
-  hoodie: shirt(36, true, false),
+  hoodie: garment(true, true, false),
   runningShoe: shoe(true),
   wallet: (p) =>
     rect(40, 74, 120, 92, 10, p.dark) +
@@ -674,13 +689,18 @@ export const GOODS_DRAWINGS = {
     ) +
     rect(88, 132, 24, 16, 3, A),
   miteVacuum: (p) =>
-    path('M30 150h120c12 0 18 6 18 14v6H24v-6c0-8 0-14 6-14z', B) +
-    rect(40, 164, 100, 6, 2, '#9b6cf0', faint(0.9)) +
-    path('M60 150c0-40 20-70 60-80 20-4 30 10 24 24-10 20-30 30-40 56z', B) +
-    path('M120 70c30-10 50 10 40 40-4 12-14 14-20 8', 'none', outline(p.dark, 10)) +
-    path('M72 146c2-24 14-44 36-56l10 18c-14 8-22 20-24 38z', G, faint(0.8) + outline('#bcd0dc', 1.5)) +
-    dots(82, 118, 20, 20, 5, 1, '#c9c2b4') +
-    circ(132, 92, 5, p.acc),
+    path('M28 144c0-26 20-48 52-48h46c26 0 46 20 46 48v14H28z', B) +
+    path('M62 100c0-40 76-40 76 0', 'none', outline(p.dark, 12)) +
+    path('M62 100c0-40 76-40 76 0', 'none', outline(p.main, 6)) +
+    path('M24 156h152v10c0 6-4 10-10 10H34c-6 0-10-4-10-10z', p.dark) +
+    rect(40, 168, 120, 5, 2.5, '#9b6cf0') +
+    ell(100, 174, 60, 6, '#9b6cf0', faint(0.25)) +
+    rect(42, 118, 44, 30, 10, G, faint(0.85) + outline('#bcd0dc', 1.5)) +
+    dots(48, 132, 32, 14, 5, 1.2, '#c9c2b4') +
+    circ(140, 126, 8, K) +
+    circ(140, 126, 4, p.acc) +
+    line('M172 150c14 4 18 16 12 26', '#3c3f45', 4) +
+    gleam(96, 110, 30, 5, 0.4),
   handMixer: (p) =>
     path('M40 76c0-24 20-36 60-36h40c20 0 30 12 30 28s-10 26-30 26H64c-14 0-24-6-24-18z', B) +
     path('M70 56h60c10 0 16 6 16 12s-6 12-16 12H70z', p.dark) +
@@ -762,3 +782,77 @@ export const GOODS_DRAWINGS = {
 } satisfies Record<string, Drawing>
 
 export type GoodsKind = keyof typeof GOODS_DRAWINGS
+
+/** Where each drawing lies in its box: [left, right, top, bottom], for a size chart's marks. */
+export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
+  tissues: [30, 172, 26, 170],
+  wipes: [34, 174, 70, 176],
+  thermos: [72, 130, 26, 178],
+  bedding: [26, 174, 40, 172],
+  laundryPods: [40, 160, 38, 178],
+  storageBoxes: [36, 164, 48, 174],
+  latexPillow: [24, 176, 104, 170],
+  blender: [66, 134, 26, 176],
+  airFryer: [48, 152, 30, 176],
+  phoneStand: [40, 160, 40, 176],
+  deskLamp: [20, 182, 46, 178],
+  moonChair: [40, 160, 28, 176],
+  bodyScale: [30, 170, 92, 152],
+  coffeeSet: [20, 178, 90, 172],
+  uPillow: [14, 186, 40, 176],
+  backpack: [34, 166, 22, 176],
+  humidifier: [60, 140, 0, 176],
+  tshirt: [22, 178, 34, 172],
+  tableware: [20, 182, 54, 176],
+  earbuds: [30, 170, 28, 168],
+  canvasShoe: [22, 185, 78, 162],
+  scarf: [36, 164, 50, 176],
+  toothbrush: [70, 130, 18, 175],
+  keyboard87: [28, 172, 80, 160],
+  downJacket: [24, 176, 34, 172],
+  watch: [62, 142, 18, 182],
+  powerBank: [50, 146, 38, 170],
+  speaker: [56, 160, 40, 176],
+  cable: [28, 170, 50, 176],
+  mouse: [54, 146, 26, 174],
+  tabletCase: [34, 170, 36, 176],
+  webcam: [36, 164, 56, 170],
+  keyboard68: [41, 159, 80, 160],
+  wirelessCharger: [36, 170, 34, 176],
+  headset: [30, 170, 34, 178],
+  hub: [22, 162, 8, 172],
+  ereader: [46, 154, 20, 176],
+  faceMask: [22, 168, 18, 174],
+  lipstick: [64, 176, 24, 176],
+  cleanser: [68, 160, 22, 174],
+  sunscreen: [70, 130, 24, 174],
+  loosePowder: [40, 170, 50, 170],
+  serum: [70, 160, 34, 174],
+  nutsBox: [24, 176, 46, 172],
+  kettle: [36, 164, 38, 180],
+  blanket: [24, 176, 50, 176],
+  tote: [40, 160, 30, 174],
+  carAroma: [22, 178, 40, 160],
+  organizer: [25, 175, 56, 174],
+  towels: [36, 164, 70, 174],
+  hangers: [18, 182, 40, 144],
+  diatomMat: [20, 180, 82, 158],
+  laundryBasket: [40, 160, 38, 176],
+  honey: [46, 154, 56, 176],
+  riceBag: [30, 170, 25, 172],
+  strawberryBag: [48, 172, 30, 182],
+  greenTea: [46, 174, 26, 178],
+  noodles: [36, 164, 70, 174],
+  hoodie: [22, 178, 6, 172],
+  runningShoe: [20, 186, 78, 168],
+  wallet: [40, 160, 50, 174],
+  beanie: [34, 166, 20, 162],
+  miteVacuum: [24, 184, 60, 176],
+  handMixer: [40, 170, 40, 174],
+  deskFan: [42, 158, 26, 178],
+  multiCooker: [22, 178, 60, 180],
+  diapers: [40, 160, 40, 176],
+  babyBowl: [30, 170, 20, 174],
+  kidsBottle: [56, 162, 22, 176],
+  parcel: [42, 176, 40, 172],
+}

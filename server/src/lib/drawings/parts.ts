@@ -7,7 +7,7 @@ import type { Drawing } from './goods'
 
 export const PART_DRAWINGS = {
   /** The retail box. */
-  box: (p) =>
+  box: () =>
     box(18, 40, 54, 46, 18, W, '#d3d7dc', '#eceef1') + rect(18, 58, 54, 10, 0, B) + circ(45, 50, 5, A),
   /** A folded manual. */
   manual: () =>
@@ -49,7 +49,7 @@ export const PART_DRAWINGS = {
     path('M28 36h44L58 72H42z', '#fbf5ea') +
     line('M34 40h32', '#e6d8bf', 1.5),
   /** A cup. */
-  cup: (p) =>
+  cup: () =>
     path('M26 34h48l-6 46H32z', W) +
     ell(50, 34, 24, 6, '#6b3f22') +
     line('M74 44c10 0 10 20-4 20', '#d8dbe0', 4) +
@@ -57,7 +57,7 @@ export const PART_DRAWINGS = {
   /** A strap. */
   strap: (p) => rect(44, 10, 12, 80, 6, B) + dots(46, 30, 8, 40, 8, 1.5, p.deep) + rect(42, 14, 16, 8, 3, M),
   /** A fresh strawberry. */
-  berry: (p) =>
+  berry: () =>
     path('M50 36c-18 0-24 14-16 30 8 14 14 18 16 18s10-6 16-18c8-16 2-30-16-30z', A) +
     path('M38 38l12-10 12 10-12 4z', '#5aa53f') +
     dots(36, 46, 28, 30, 7, 1.2, '#ffe3a6'),
@@ -66,10 +66,10 @@ export const PART_DRAWINGS = {
     path('M50 84c-2-30 6-50 24-60 0 24-8 44-24 60z', A) +
     path('M50 84c-16-16-22-34-18-52 14 10 20 28 18 52z', p.accDark),
   /** A drop of the contents. */
-  drop: (p) =>
+  drop: () =>
     path('M50 18c12 20 20 32 20 44a20 20 0 0 1-40 0c0-12 8-24 20-44z', B) + gleam(38, 52, 5, 14, 0.5),
   /** Single-serve packets. */
-  packets: (p) =>
+  packets: () =>
     [0, 1, 2]
       .map(
         (i) =>
@@ -89,8 +89,7 @@ export const PART_DRAWINGS = {
   refill: (p) =>
     circ(50, 50, 26, p.light) + circ(50, 50, 18, B) + path('M50 36c8 8 8 20 0 28-8-8-8-20 0-28z', A),
   /** A clip or mount. */
-  clip: (p) =>
-    rect(36, 20, 28, 40, 6, M) + rect(42, 56, 16, 26, 3, K) + line('M46 66h8M46 74h8', '#fff', 1.5),
+  clip: () => rect(36, 20, 28, 40, 6, M) + rect(42, 56, 16, 26, 3, K) + line('M46 66h8M46 74h8', '#fff', 1.5),
   /** A scoop of the filling or fibre, seen close. */
   swatch: (p) =>
     rect(18, 22, 64, 56, 10, B) +
@@ -111,7 +110,7 @@ export const PART_DRAWINGS = {
     path('M28 28h44c0 20-4 36-22 54C32 64 28 48 28 28z', G, outline('#b9cbd6', 1.5)) +
     path('M34 56h32c-2 8-8 16-16 24-8-8-14-16-16-24z', '#6b3f22'),
   /** A hook or hanger clip. */
-  hook: (p) => line('M50 20c0-10 16-10 16 0s-8 10-16 18v40', M, 5) + rect(40, 70, 20, 12, 4, A),
+  hook: () => line('M50 20c0-10 16-10 16 0s-8 10-16 18v40', M, 5) + rect(40, 70, 20, 12, 4, A),
   /** A roll-up travel bag. */
   bag: (p) =>
     rect(20, 30, 60, 46, 10, B) +
@@ -119,8 +118,11 @@ export const PART_DRAWINGS = {
     rect(62, 34, 8, 6, 2, M) +
     gleam(26, 46, 4, 22, 0.3),
   /** A folded wipe or sheet. */
-  sheet: () =>
-    path('M20 30h50l10 10v40H20z', '#fff', outline('#dfe3e8', 1.5)) + dots(26, 36, 48, 40, 8, 1.2, '#e3e8ee'),
+  sheet: (p) =>
+    path('M24 34h46l10 10v40H24z', '#eef2f6', outline('#c3ccd6', 1.5)) +
+    path('M20 26h46l10 10v40H20z', '#fbfcfd', outline('#c3ccd6', 1.5)) +
+    path('M66 26v10h10', 'none', outline('#c3ccd6', 1.5)) +
+    dots(26, 42, 44, 30, 8, 1.4, p.light),
   /** A mesh screen or filter disc. */
   mesh: (p) =>
     circ(50, 50, 30, M) +
