@@ -5,7 +5,7 @@
  * is the SVG's title only; the one text drawn is a size chart's figures.
  */
 import { type Look, lookOf, specLook } from './drawings/look'
-import { BOUNDS, GOODS_DRAWINGS } from './drawings/goods'
+import { BOUNDS, GOODS_DRAWINGS, MEASURED } from './drawings/goods'
 import { PART_DRAWINGS } from './drawings/parts'
 import { CATEGORY_DRAWINGS, CATEGORY_ICONS } from './drawings/categories'
 import { defs, ell, faint, hexToHsl, hsl, line, n, paintOf, rect, type Paint } from './drawings/kit'
@@ -33,6 +33,29 @@ function place(drawing: string, x: number, y: number, scale: number, mirror = fa
   return `<g transform="translate(${n(x)} ${n(y)}) scale(${n(scale)})${flip}${rotate}">${drawing}</g>`
 }
 
+/**
+ * The item drawn as large as fits a `size` square centred on (cx, cy), never above `most` times its
+ * box, standing on its shadow; `edges` tells where a part of its box lands, for marks around it.
+ */
+function fitted(look: Look, cx: number, cy: number, size: number, most: number) {
+  const [x0, x1, y0, y1] = BOUNDS[look.design.kind]
+  const scale = Math.min(most, size / Math.max(x1 - x0, y1 - y0))
+  const x = cx - ((x0 + x1) / 2) * scale
+  const y = cy - ((y0 + y1) / 2) * scale
+  const edges = ([l, r, t, b]: [number, number, number, number]) => ({
+    left: x + l * scale,
+    right: x + r * scale,
+    top: y + t * scale,
+    bottom: y + b * scale,
+  })
+  return {
+    edges,
+    body:
+      shadow(cx, y + y1 * scale + 2, Math.max(60, (x1 - x0) * scale * 0.62)) +
+      place(itemOf(look), x, y, scale),
+  }
+}
+
 const shadow = (cx: number, cy: number, rx: number) => ell(cx, cy, rx, rx * 0.12, '#000', faint(0.12))
 
 /** A soft backdrop in a pale tint of the item's colour (or its accent, for white, black and grey items). */
@@ -51,7 +74,7 @@ function itemOf(look: Look): string {
 
 /** The item alone, centred, as a shop shows it first. */
 function front(look: Look): string {
-  return backdrop(look, 600, 600) + shadow(300, 470, 190) + place(itemOf(look), 60, 40, 2.4)
+  return backdrop(look, 600, 600) + fitted(look, 300, 290, 400, 2.8).body
 }
 
 /** The item's other side on a table, with a close look at its middle. */
@@ -94,8 +117,7 @@ function contents(look: Look): string {
     .join('')
   return (
     backdrop(look, 600, 600) +
-    shadow(300, 352, 130) +
-    place(itemOf(look), 150, 20, 1.6) +
+    fitted(look, 300, 190, 300, 2).body +
     line('M60 392H540', look.paint.dark, 2, ' stroke-dasharray="6 8" stroke-opacity=".35"') +
     tiles
   )
@@ -115,7 +137,7 @@ export function specPicture(name: string, category: string, label: string): stri
     300,
     300,
     name,
-    defs(look.paint) + backdrop(look, 300, 300) + shadow(150, 252, 96) + place(itemOf(look), 30, 40, 1.2),
+    defs(look.paint) + backdrop(look, 300, 300) + fitted(look, 150, 145, 200, 1.4).body,
   )
 }
 
@@ -159,15 +181,24 @@ export function detailPicture(name: string, category: string): string {
   const rowHeight = 66
   const tableTop = 500
   const height = rows.length ? tableTop + rows.length * rowHeight + 60 : 540
-  const dark = paint.deep
-  const [x0, x1, y0, y1] = BOUNDS[design.kind].map((v) => v * 2) as [number, number, number, number]
-  const [left, right, top, bottom] = [175 + x0, 175 + x1, 30 + y0, 30 + y1]
-  const marks = design.width
-    ? line(`M${left} ${bottom + 22}H${right}M${left} ${bottom + 10}v24M${right} ${bottom + 10}v24`, dark, 3) +
-      figure((left + right) / 2, bottom + 62, design.width, 30, dark) +
-      line(`M${right + 34} ${top}V${bottom}M${right + 22} ${top}h24M${right + 22} ${bottom}h24`, dark, 3) +
-      figure(right + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
-    : ''
+  const dark = look.main.l > 70 ? '#5b5f66' : paint.deep
+  const item = fitted(look, 345, 205, 320, 2.4)
+  const { left, right, top, bottom } = item.edges(MEASURED[design.kind] ?? BOUNDS[design.kind])
+  const marks =
+    (design.width
+      ? line(
+          `M${left} ${bottom + 22}H${right}M${left} ${bottom + 10}v24M${right} ${bottom + 10}v24`,
+          dark,
+          3,
+        ) + figure((left + right) / 2, bottom + 64, design.width, 30, dark)
+      : '') +
+    (design.height
+      ? line(
+          `M${n(right + 34)} ${n(top)}V${n(bottom)}M${n(right + 22)} ${n(top)}h24M${n(right + 22)} ${n(bottom)}h24`,
+          dark,
+          3,
+        ) + figure(right + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
+      : '')
   return svg(
     750,
     height,
@@ -175,8 +206,7 @@ export function detailPicture(name: string, category: string): string {
     defs(paint) +
       rect(0, 0, 750, height, 0, '#fff') +
       backdrop(look, 750, 470) +
-      shadow(375, 30 + BOUNDS[design.kind][3] * 2 + 2, 150) +
-      place(itemOf(look), 175, 30, 2) +
+      item.body +
       marks +
       (rows.length ? table(rows, tableTop, rowHeight, paint, look.main.l > 70) : ''),
   )

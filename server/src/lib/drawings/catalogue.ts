@@ -12,6 +12,7 @@ export interface Design {
   colour: string
   accent: string
   parts: PartKind[]
+  /** The figures marked on the drawing's width and height; empty where a mark would mislead. */
   width: string
   height: string
   chart: string[][]
@@ -31,14 +32,14 @@ const PARAMS = ['参数', '数值']
 
 export const DESIGNS: Record<string, Design> = {
   // 今日特惠
-  '加厚抽纸 24包整箱': d('tissues', '#7fb7e6', '#f29bb3', ['sheet', 'swatch', 'box'], '19cm', '11cm', [
+  '加厚抽纸 24包整箱': d('tissues', '#7fb7e6', '#f29bb3', ['sheet', 'swatch', 'box'], '39cm', '45cm', [
     PARAMS,
     ['单包尺寸', '19×13×11cm'],
     ['每包抽数', '120抽'],
     ['层数', '4层'],
-    ['整箱', '24包'],
+    ['整箱', '24包 39×26×45cm'],
   ]),
-  厨房多用途清洁湿巾: d('wipes', '#f2a541', '#4aa3c9', ['sheet', 'lid', 'drop'], '20cm', '4cm', [
+  厨房多用途清洁湿巾: d('wipes', '#f2a541', '#4aa3c9', ['sheet', 'lid', 'drop'], '20cm', '12cm', [
     PARAMS,
     ['单包尺寸', '20×11×4cm'],
     ['单片尺寸', '20×15cm'],
@@ -53,7 +54,7 @@ export const DESIGNS: Record<string, Design> = {
     ['高度', '23cm'],
     ['重量', '320g'],
   ]),
-  '纯棉四件套 1.8米床': d('bedding', '#8fb9a8', '#f4d6a0', ['swatch', 'pouch', 'card'], '220cm', '240cm', [
+  '纯棉四件套 1.8米床': d('bedding', '#8fb9a8', '#f4d6a0', ['swatch', 'pouch', 'card'], '', '', [
     ['床型', '被套', '床单', '枕套'],
     ['1.5米床', '200×230cm', '230×250cm', '48×74cm×2'],
     ['1.8米床', '220×240cm', '245×250cm', '48×74cm×2'],
@@ -102,7 +103,7 @@ export const DESIGNS: Record<string, Design> = {
     ['适用', '4-12.9英寸'],
     ['重量', '210g'],
   ]),
-  '护眼台灯 国AA级照度': d('deskLamp', '#f4f4f2', '#f2c14e', ['charger', 'manual', 'card'], '18cm', '45cm', [
+  '护眼台灯 国AA级照度': d('deskLamp', '#f4f4f2', '#f2c14e', ['charger', 'manual', 'card'], '42cm', '45cm', [
     PARAMS,
     ['底座直径', '18cm'],
     ['最高', '45cm'],
@@ -117,7 +118,7 @@ export const DESIGNS: Record<string, Design> = {
     ['承重', '150kg'],
     ['重量', '1.8kg'],
   ]),
-  智能体脂秤: d('bodyScale', '#f4f4f6', '#38c8f0', ['battery', 'manual', 'card'], '28cm', '2.2cm', [
+  智能体脂秤: d('bodyScale', '#f4f4f6', '#38c8f0', ['battery', 'manual', 'card'], '28cm', '28cm', [
     PARAMS,
     ['尺寸', '28×28cm'],
     ['厚度', '2.2cm'],
@@ -126,7 +127,7 @@ export const DESIGNS: Record<string, Design> = {
     ['电池', '7号×3'],
   ]),
   // 人气商品
-  手冲咖啡壶套装: d('coffeeSet', '#3b3d42', '#c8ccd2', ['filter', 'jug', 'cup', 'spoon'], '25cm', '17cm', [
+  手冲咖啡壶套装: d('coffeeSet', '#3b3d42', '#c8ccd2', ['filter', 'jug', 'cup', 'spoon'], '38cm', '17cm', [
     ['部件', '容量', '尺寸'],
     ['细口壶', '600ml', '25×11×17cm'],
     ['滤杯', '1-4杯', '11×9cm'],
@@ -161,7 +162,7 @@ export const DESIGNS: Record<string, Design> = {
     ['XL', '72cm', '110cm', '47cm'],
     ['XXL', '74cm', '116cm', '48cm'],
   ]),
-  '陶瓷餐具 16件套': d('tableware', '#ffffff', '#3b6fb6', ['bowl', 'spoon', 'cup', 'box'], '26cm', '7cm', [
+  '陶瓷餐具 16件套': d('tableware', '#ffffff', '#3b6fb6', ['bowl', 'spoon', 'cup', 'box'], '26cm', '', [
     ['件', '数量', '尺寸'],
     ['饭碗', '4', '11.5cm'],
     ['汤盘', '4', '20cm'],
@@ -182,7 +183,7 @@ export const DESIGNS: Record<string, Design> = {
     ['40码', '25.0cm', '9.4cm'],
     ['42码', '26.0cm', '9.8cm'],
   ]),
-  羊毛混纺围巾: d('scarf', '#d8c7a6', '#7b1e2c', ['swatch', 'card', 'box'], '30cm', '180cm', [
+  羊毛混纺围巾: d('scarf', '#d8c7a6', '#7b1e2c', ['swatch', 'card', 'box'], '', '', [
     PARAMS,
     ['尺寸', '180×30cm'],
     ['流苏', '8cm'],
@@ -198,7 +199,7 @@ export const DESIGNS: Record<string, Design> = {
     '24cm',
     [PARAMS, ['刷柄', '2.8×24cm'], ['重量', '98g'], ['振动', '38000次/分'], ['续航', '60天']],
   ),
-  '机械键盘 87键': d('keyboard87', '#e8e4dc', '#d43c3c', ['cable', 'card', 'manual'], '36cm', '3.8cm', [
+  '机械键盘 87键': d('keyboard87', '#e8e4dc', '#d43c3c', ['cable', 'card', 'manual'], '36cm', '13.5cm', [
     PARAMS,
     ['尺寸', '36×13.5×3.8cm'],
     ['键数', '87键'],
@@ -212,7 +213,7 @@ export const DESIGNS: Record<string, Design> = {
     ['L', '68cm', '112cm', '62cm'],
   ]),
   // 数码产品
-  '智能手表 运动版': d('watch', '#2b2b2f', '#ff4f6d', ['charger', 'strap', 'manual'], '4.6cm', '1.1cm', [
+  '智能手表 运动版': d('watch', '#2b2b2f', '#ff4f6d', ['charger', 'strap', 'manual'], '4.6cm', '', [
     PARAMS,
     ['表盘', '46×46mm'],
     ['厚度', '11mm'],
@@ -235,7 +236,7 @@ export const DESIGNS: Record<string, Design> = {
     ['续航', '12小时'],
     ['重量', '560g'],
   ]),
-  'Type-C 快充数据线': d('cable', '#5b5f66', '#c8ccd2', ['charger', 'clip', 'card'], '1m', '0.4cm', [
+  'Type-C 快充数据线': d('cable', '#5b5f66', '#c8ccd2', ['charger', 'clip', 'card'], '', '', [
     ['规格', '长度', '功率', '线径'],
     ['1米', '100cm', '100W', '4mm'],
     ['2米', '200cm', '100W', '4mm'],
@@ -259,7 +260,7 @@ export const DESIGNS: Record<string, Design> = {
     ['视角', '90°'],
     ['线长', '1.5m'],
   ]),
-  '无线机械键盘 68键': d('keyboard68', '#5a6b8c', '#f2a541', ['cable', 'clip', 'manual'], '31cm', '3.6cm', [
+  '无线机械键盘 68键': d('keyboard68', '#5a6b8c', '#f2a541', ['cable', 'clip', 'manual'], '31cm', '10.5cm', [
     PARAMS,
     ['尺寸', '31×10.5×3.6cm'],
     ['键数', '68键'],
@@ -280,7 +281,7 @@ export const DESIGNS: Record<string, Design> = {
     ['线长', '2m'],
     ['重量', '310g'],
   ]),
-  'USB-C 多功能扩展坞': d('hub', '#8d9299', '#38c8f0', ['pouch', 'card', 'manual'], '11cm', '1.5cm', [
+  'USB-C 多功能扩展坞': d('hub', '#8d9299', '#38c8f0', ['pouch', 'card', 'manual'], '11cm', '4.5cm', [
     PARAMS,
     ['尺寸', '11×4.5×1.5cm'],
     ['接口', '七合一'],
@@ -350,7 +351,7 @@ export const DESIGNS: Record<string, Design> = {
     ['功率', '1800W'],
     ['线长', '0.8m'],
   ]),
-  'Orbel兑换 珊瑚绒毛毯': d('blanket', '#e6a3b8', '#f4f4f4', ['swatch', 'pouch', 'card'], '150cm', '200cm', [
+  'Orbel兑换 珊瑚绒毛毯': d('blanket', '#e6a3b8', '#f4f4f4', ['swatch', 'pouch', 'card'], '', '', [
     ['规格', '长', '宽', '重量'],
     ['150×200cm', '200cm', '150cm', '1.1kg'],
     ['200×230cm', '230cm', '200cm', '1.7kg'],
@@ -367,14 +368,14 @@ export const DESIGNS: Record<string, Design> = {
     ['海洋味', '5cm', '3片', '约30天'],
     ['木质香', '5cm', '3片', '约30天'],
   ]),
-  'Orbel兑换 旅行收纳六件套': d('organizer', '#9a9da2', '#f2a541', ['bag', 'pouch', 'hook'], '40cm', '30cm', [
+  'Orbel兑换 旅行收纳六件套': d('organizer', '#9a9da2', '#f2a541', ['bag', 'pouch', 'hook'], '40cm', '', [
     ['件', '数量', '尺寸'],
     ['大号', '2', '40×30×12cm'],
     ['中号', '2', '30×22×10cm'],
     ['小号', '2', '22×15×6cm'],
   ]),
   // 日用百货
-  '竹纤维毛巾 3条装': d('towels', '#a9cbe8', '#f4f4f4', ['swatch', 'hook', 'card'], '34cm', '74cm', [
+  '竹纤维毛巾 3条装': d('towels', '#a9cbe8', '#f4f4f4', ['swatch', 'hook', 'card'], '', '', [
     PARAMS,
     ['尺寸', '34×74cm'],
     ['克重', '110g/条'],
@@ -388,7 +389,7 @@ export const DESIGNS: Record<string, Design> = {
     ['承重', '3kg/个'],
     ['数量', '10个'],
   ]),
-  硅藻泥吸水地垫: d('diatomMat', '#d9d3c7', '#8fb9a8', ['swatch', 'drop', 'card'], '60cm', '0.9cm', [
+  硅藻泥吸水地垫: d('diatomMat', '#d9d3c7', '#8fb9a8', ['swatch', 'drop', 'card'], '60cm', '40cm', [
     PARAMS,
     ['尺寸', '40×60cm'],
     ['厚度', '0.9cm'],
@@ -427,7 +428,7 @@ export const DESIGNS: Record<string, Design> = {
     ['等级', '特级'],
     ['保质期', '18个月'],
   ]),
-  '手工挂面 2kg': d('noodles', '#d35b45', '#f2c14e', ['bowl', 'swatch', 'card'], '24cm', '4cm', [
+  '手工挂面 2kg': d('noodles', '#d35b45', '#f2c14e', ['bowl', 'swatch', 'card'], '24cm', '', [
     PARAMS,
     ['单把', '24×4cm 250g'],
     ['把数', '8把'],

@@ -5,11 +5,15 @@ import { A, B, W, circ, ell, faint, gleam, line, outline, path, rect } from './k
 const SPECIAL = {
   /** A price tag. */
   tag: (p) =>
-    path('M40 60l50-30h70v70l-30 50-90-90z', p.dark, ' transform="translate(6 6)"') +
-    path('M40 60l50-30h70v70l-30 50-90-90z', B) +
-    circ(136, 62, 10, '#fff') +
-    line('M136 62C120 40 150 18 170 20', '#fff', 3) +
-    path('M86 96l40 40M96 124h0M116 100h0', 'none', outline('#fff', 8) + ' stroke-linecap="round"'),
+    `<g transform="rotate(-30 100 100)">` +
+    path('M60 56h96c6 0 10 4 10 10v68c0 6-4 10-10 10H60l-34-44z', p.dark, ' transform="translate(4 6)"') +
+    path('M60 56h96c6 0 10 4 10 10v68c0 6-4 10-10 10H60l-34-44z', B) +
+    circ(56, 100, 8, '#fff') +
+    circ(96, 82, 10, 'none', outline(A, 7)) +
+    circ(136, 118, 10, 'none', outline(A, 7)) +
+    line('M138 76l-44 48', A, 8) +
+    '</g>' +
+    line('M40 84C20 60 30 30 60 26', '#fff', 3),
   /** A flame. */
   flame: () =>
     path(

@@ -31,7 +31,7 @@ const keys = (x: number, y: number, cols: number, rows: number, size: number, ga
   for (let j = 0; j < rows; j++)
     for (let i = 0; i < cols; i++)
       d += `M${x + i * (size + gap)} ${y + j * (size + gap)}h${size}v${size}h${-size}z`
-  return path(d, fill, ` stroke="${fill}" stroke-width="1.5" stroke-linejoin="round"`)
+  return path(d, fill)
 }
 
 const keyboard =
@@ -39,17 +39,27 @@ const keyboard =
   (p) => {
     const size = 7
     const gap = 2
-    const w = cols * (size + gap) + 10
+    const step = size + gap
+    const w = cols * step + 10
     const x = 100 - w / 2
+    const row = (r: number) => 87 + r * step
+    const space = cols - 7
     return (
-      path(`M${x + 4} 150h${w - 8}l6 10h${-w - 4}z`, p.deep) +
+      `<g transform="translate(100 150) skewX(-14) scale(1 0.8) translate(-100 -150)">` +
+      rect(x, 86, w, 72, 8, p.deep) +
       rect(x, 80, w, 72, 8, B) +
       rect(x + 4, 84, w - 8, 64, 5, p.dark) +
-      keys(x + 6, 87, cols, 6, size, gap, W) +
-      rect(x + 6 + (cols - 1) * (size + gap), 87, size, size, 1.5, A) +
-      rect(x + 6 + 3 * (size + gap), 87 + 5 * (size + gap), (size + gap) * 6 - gap, size, 1.5, W) +
-      rect(x + 6, 87 + 5 * (size + gap), size, size, 1.5, A) +
-      rect(x + 2, 151, w - 4, 3, 1.5, A, faint(0.8))
+      keys(x + 6, row(0), cols, 1, size, gap, p.light) +
+      keys(x + 6 + step, row(1), cols - 2, 4, size, gap, W) +
+      keys(x + 6, row(1), 1, 4, size, gap, p.light) +
+      keys(x + 6 + (cols - 1) * step, row(1), 1, 4, size, gap, p.light) +
+      keys(x + 6, row(5), 3, 1, size, gap, p.light) +
+      rect(x + 6 + 3 * step, row(5), space * step - gap, size, 1.5, W) +
+      keys(x + 6 + (3 + space) * step, row(5), cols - 3 - space, 1, size, gap, p.light) +
+      rect(x + 6, row(0), size, size, 1.5, A) +
+      rect(x + 6 + (cols - 2) * step, row(3), size * 2 + gap, size, 1.5, A) +
+      rect(x + 8, 155, w - 16, 3, 1.5, A, faint(0.8)) +
+      '</g>'
     )
   }
 
@@ -208,13 +218,15 @@ export const GOODS_DRAWINGS = {
     rect(76, 138, 48, 12, 6, M) +
     gleam(54, 70, 6, 80, 0.3),
   phoneStand: (p) =>
-    path('M40 168h120l-10 8H50z', p.deep) +
-    rect(40, 156, 120, 12, 6, M) +
-    line('M100 160L124 92', '#9da2aa', 12) +
-    line('M100 160L124 92', '#d9dce0', 6) +
-    path('M70 40l80 20-22 92-80-20z', K) +
-    path('M76 48l68 17-18 78-68-17z', B) +
-    path('M82 60l50 12-6 24-50-12z', '#fff', faint(0.25)),
+    path('M36 170h128l-8 8H44z', p.deep) +
+    rect(36, 158, 128, 12, 6, M) +
+    line('M120 162L138 112L118 74', '#9da2aa', 12) +
+    line('M120 162L138 112L118 74', '#dadde1', 6) +
+    circ(138, 112, 7, M) +
+    path('M62 44l56 -12 22 112-56 12z', K) +
+    path('M68 50l46-10 18 96-46 10z', B) +
+    path('M72 60l36-8 8 40-36 8z', '#fff', faint(0.25)) +
+    path('M76 150l64-14 4 14-64 14z', M),
   deskLamp: (p) =>
     ell(62, 168, 42, 10, p.deep) +
     ell(62, 164, 42, 10, B) +
@@ -560,10 +572,13 @@ export const GOODS_DRAWINGS = {
         const x = 100 - w / 2
         const y = 128 - i * 36
         return (
-          rect(x, y, w, 46, 12, i === 1 ? p.dark : B) +
-          line(`M${x + 10} ${y + 8}h${w - 20}`, p.deep, 2.5) +
-          rect(x + w - 26, y + 4, 10, 8, 2, M) +
-          (i === 0 ? dots(x + 14, y + 16, w - 28, 24, 5, 1, p.light) : '')
+          rect(x, y, w, 46, 12, i === 1 ? A : B) +
+          rect(x + 4, y + 4, w - 8, 8, 4, i === 1 ? p.accDark : p.dark) +
+          line(`M${x + 10} ${y + 8}h${w - 20}`, '#fff', 1, ' stroke-dasharray="2 2" stroke-opacity=".6"') +
+          rect(x + w - 24, y + 2, 8, 14, 3, M) +
+          (i === 0
+            ? dots(x + 14, y + 18, w - 28, 24, 5, 1, p.light)
+            : rect(x + 12, y + 20, 26, 6, 3, '#fff', faint(0.5)))
         )
       })
       .join(''),
@@ -783,7 +798,7 @@ export const GOODS_DRAWINGS = {
 
 export type GoodsKind = keyof typeof GOODS_DRAWINGS
 
-/** Where each drawing lies in its box: [left, right, top, bottom], for a size chart's marks. */
+/** Where each drawing lies in its box: [left, right, top, bottom]. */
 export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
   tissues: [30, 172, 26, 170],
   wipes: [34, 174, 70, 176],
@@ -794,7 +809,7 @@ export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
   latexPillow: [24, 176, 104, 170],
   blender: [66, 134, 26, 176],
   airFryer: [48, 152, 30, 176],
-  phoneStand: [40, 160, 40, 176],
+  phoneStand: [36, 164, 32, 178],
   deskLamp: [20, 182, 46, 178],
   moonChair: [40, 160, 28, 176],
   bodyScale: [30, 170, 92, 152],
@@ -808,7 +823,7 @@ export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
   canvasShoe: [22, 185, 78, 162],
   scarf: [36, 164, 50, 176],
   toothbrush: [70, 130, 18, 175],
-  keyboard87: [28, 172, 80, 160],
+  keyboard87: [36, 176, 96, 158],
   downJacket: [24, 176, 34, 172],
   watch: [62, 142, 18, 182],
   powerBank: [50, 146, 38, 170],
@@ -817,7 +832,7 @@ export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
   mouse: [54, 146, 26, 174],
   tabletCase: [34, 170, 36, 176],
   webcam: [36, 164, 56, 170],
-  keyboard68: [41, 159, 80, 160],
+  keyboard68: [50, 162, 96, 158],
   wirelessCharger: [36, 170, 34, 176],
   headset: [30, 170, 34, 178],
   hub: [22, 162, 8, 172],
@@ -855,4 +870,22 @@ export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
   babyBowl: [30, 170, 20, 174],
   kidsBottle: [56, 162, 22, 176],
   parcel: [42, 176, 40, 172],
+}
+
+/** The part of a drawing a size chart measures, where it is not the whole drawing. */
+export const MEASURED: Partial<Record<GoodsKind, [number, number, number, number]>> = {
+  humidifier: [60, 140, 56, 176],
+  earbuds: [52, 148, 86, 168],
+  wirelessCharger: [36, 164, 104, 156],
+  hub: [38, 162, 56, 172],
+  lipstick: [64, 104, 24, 176],
+  cleanser: [68, 132, 22, 174],
+  loosePowder: [40, 136, 116, 166],
+  serum: [70, 130, 34, 174],
+  nutsBox: [24, 176, 74, 172],
+  tote: [40, 160, 70, 174],
+  carAroma: [56, 144, 56, 144],
+  strawberryBag: [48, 152, 30, 176],
+  greenTea: [46, 128, 26, 170],
+  babyBowl: [30, 170, 84, 174],
 }
