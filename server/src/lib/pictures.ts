@@ -33,15 +33,31 @@ function place(drawing: string, x: number, y: number, scale: number, mirror = fa
   return `<g transform="translate(${n(x)} ${n(y)}) scale(${n(scale)})${flip}${rotate}">${drawing}</g>`
 }
 
+interface Fit {
+  /** Where the item's middle goes across, and either its middle down or the line it stands on. */
+  cx: number
+  cy?: number
+  stand?: number
+  /** The largest the item may be, in pixels, and in times its 200×200 box. */
+  size: number
+  most: number
+  mirror?: boolean
+  turn?: number
+  /** The drawing to place, when the picture holds it once already (`<use>`). */
+  drawing?: string
+  shade?: boolean
+}
+
 /**
- * The item drawn as large as fits a `size` square centred on (cx, cy), never above `most` times its
- * box, standing on its shadow; `edges` tells where a part of its box lands, for marks around it.
+ * The item drawn as large as fits, standing on its shadow; `edges` tells where a part of its box
+ * lands, for marks drawn around it.
  */
-function fitted(look: Look, cx: number, cy: number, size: number, most: number) {
+function fitted(look: Look, fit: Fit) {
   const [x0, x1, y0, y1] = BOUNDS[look.design.kind]
-  const scale = Math.min(most, size / Math.max(x1 - x0, y1 - y0))
-  const x = cx - ((x0 + x1) / 2) * scale
-  const y = cy - ((y0 + y1) / 2) * scale
+  const scale = Math.min(fit.most, fit.size / Math.max(x1 - x0, y1 - y0))
+  const middle = fit.mirror ? 200 - (x0 + x1) / 2 : (x0 + x1) / 2
+  const x = fit.cx - middle * scale
+  const y = fit.stand !== undefined ? fit.stand - y1 * scale : (fit.cy ?? 0) - ((y0 + y1) / 2) * scale
   const edges = ([l, r, t, b]: [number, number, number, number]) => ({
     left: x + l * scale,
     right: x + r * scale,
@@ -51,8 +67,10 @@ function fitted(look: Look, cx: number, cy: number, size: number, most: number) 
   return {
     edges,
     body:
-      shadow(cx, y + y1 * scale + 2, Math.max(60, (x1 - x0) * scale * 0.62)) +
-      place(itemOf(look), x, y, scale),
+      (fit.shade === false
+        ? ''
+        : shadow(fit.cx, y + y1 * scale + 2, Math.max(40, (x1 - x0) * scale * 0.62))) +
+      place(fit.drawing ?? itemOf(look), x, y, scale, fit.mirror, fit.turn),
   }
 }
 
@@ -74,7 +92,7 @@ function itemOf(look: Look): string {
 
 /** The item alone, centred, as a shop shows it first. */
 function front(look: Look): string {
-  return backdrop(look, 600, 600) + fitted(look, 300, 290, 400, 2.8).body
+  return backdrop(look, 600, 600) + fitted(look, { cx: 300, cy: 290, size: 400, most: 2.8 }).body
 }
 
 /** The item's other side on a table, with a close look at its middle. */
@@ -91,8 +109,7 @@ function angle(look: Look): string {
     rect(0, 0, 600, 600, 0, wall) +
     rect(0, 440, 600, 160, 0, table) +
     rect(0, 440, 600, 8, 0, hsl({ h: 30, s: 30, l: 68 })) +
-    shadow(10 + 1.8 * (200 - cx), 134 + 1.8 * y1, 1.1 * (x1 - x0)) +
-    place(item, 10, 130, 1.8, true, -6) +
+    fitted(look, { cx: 200, stand: 480, size: 330, most: 2.2, mirror: true, turn: -6, drawing: item }).body +
     `<defs><clipPath id="z"><circle cx="455" cy="150" r="118"/></clipPath></defs>` +
     `<circle cx="455" cy="150" r="124" fill="#fff"/>` +
     `<g clip-path="url(#z)">${rect(330, 25, 250, 250, 0, '#fff')}${place(item, 455 - cx * zoom, 150 - cy * zoom, zoom)}</g>` +
@@ -117,7 +134,7 @@ function contents(look: Look): string {
     .join('')
   return (
     backdrop(look, 600, 600) +
-    fitted(look, 300, 190, 300, 2).body +
+    fitted(look, { cx: 300, cy: 190, size: 300, most: 2 }).body +
     line('M60 392H540', look.paint.dark, 2, ' stroke-dasharray="6 8" stroke-opacity=".35"') +
     tiles
   )
@@ -137,7 +154,9 @@ export function specPicture(name: string, category: string, label: string): stri
     300,
     300,
     name,
-    defs(look.paint) + backdrop(look, 300, 300) + fitted(look, 150, 145, 200, 1.4).body,
+    defs(look.paint) +
+      backdrop(look, 300, 300) +
+      fitted(look, { cx: 150, cy: 145, size: 200, most: 1.4 }).body,
   )
 }
 
@@ -165,8 +184,9 @@ export function bannerPicture(name: string, category: string): string {
       line('M40 200l40-40M70 230l60-60', '#fff', 6, ' stroke-opacity=".25"') +
       ell(520, 292, 170, 26, hsl(sky, -22)) +
       ell(520, 284, 170, 26, '#fff', faint(0.85)) +
-      place(item, 520 - 150, 10, 1.5) +
-      place(item, 150, 120, 0.85, true, -10),
+      fitted(look, { cx: 520, stand: 284, size: 250, most: 1.8, drawing: item, shade: false }).body +
+      fitted(look, { cx: 215, stand: 270, size: 120, most: 0.9, mirror: true, turn: -10, drawing: item })
+        .body,
   )
 }
 
@@ -182,7 +202,7 @@ export function detailPicture(name: string, category: string): string {
   const tableTop = 500
   const height = rows.length ? tableTop + rows.length * rowHeight + 60 : 540
   const dark = look.main.l > 70 ? '#5b5f66' : paint.deep
-  const item = fitted(look, 345, 205, 320, 2.4)
+  const item = fitted(look, { cx: 345, cy: 205, size: 320, most: 2.4 })
   const { left, right, top, bottom } = item.edges(MEASURED[design.kind] ?? BOUNDS[design.kind])
   const marks =
     (design.width
