@@ -204,20 +204,23 @@ export function detailPicture(name: string, category: string): string {
   const dark = look.main.l > 70 ? '#5b5f66' : paint.deep
   const item = fitted(look, { cx: 345, cy: 205, size: 320, most: 2.4 })
   const { left, right, top, bottom } = item.edges(MEASURED[design.kind] ?? BOUNDS[design.kind])
+  // The marks stand clear of the whole drawing, spanning the part measured.
+  const outside = item.edges(BOUNDS[design.kind])
+  const [below, beside] = [outside.bottom, outside.right]
   const marks =
     (design.width
       ? line(
-          `M${left} ${bottom + 22}H${right}M${left} ${bottom + 10}v24M${right} ${bottom + 10}v24`,
+          `M${n(left)} ${n(below + 22)}H${n(right)}M${n(left)} ${n(below + 10)}v24M${n(right)} ${n(below + 10)}v24`,
           dark,
           3,
-        ) + figure((left + right) / 2, bottom + 64, design.width, 30, dark)
+        ) + figure((left + right) / 2, below + 64, design.width, 30, dark)
       : '') +
     (design.height
       ? line(
-          `M${n(right + 34)} ${n(top)}V${n(bottom)}M${n(right + 22)} ${n(top)}h24M${n(right + 22)} ${n(bottom)}h24`,
+          `M${n(beside + 34)} ${n(top)}V${n(bottom)}M${n(beside + 22)} ${n(top)}h24M${n(beside + 22)} ${n(bottom)}h24`,
           dark,
           3,
-        ) + figure(right + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
+        ) + figure(beside + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
       : '')
   return svg(
     750,

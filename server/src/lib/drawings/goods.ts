@@ -874,6 +874,9 @@ export const BOUNDS: Record<GoodsKind, [number, number, number, number]> = {
 
 /** The part of a drawing a size chart measures, where it is not the whole drawing. */
 export const MEASURED: Partial<Record<GoodsKind, [number, number, number, number]>> = {
+  tshirt: [56, 144, 34, 172],
+  hoodie: [56, 144, 6, 172],
+  downJacket: [56, 144, 34, 172],
   humidifier: [60, 140, 56, 176],
   earbuds: [52, 148, 86, 168],
   wirelessCharger: [36, 164, 104, 156],
