@@ -1,172 +1,280 @@
 /**
- * The demo catalogue's pictures, drawn as SVG from the goods' own names and categories, so the
- * repository ships no picture files and the server downloads nothing.
+ * The demo catalogue's pictures, drawn as SVG from what each goods item is, so the repository
+ * ships no picture files and the server downloads nothing. Every picture is a pure function of
+ * the goods' name, category, slot and specification label. No picture prints the goods name: it
+ * is the SVG's title only; the one text drawn is a size chart's figures.
  */
-
-interface Look {
-  hue: number
-  /** A path in a 100×100 box, stroked in white. */
-  glyph: string
-}
-
-const BAG = 'M22 34h56l-5 50a6 6 0 0 1-6 5H33a6 6 0 0 1-6-5zM38 34v-6a12 12 0 0 1 24 0v6'
-
-const LOOKS: Record<string, Look> = {
-  今日特惠: { hue: 8, glyph: 'M18 50L50 18h30v30L48 80zM66 32a4 4 0 1 0 0.1 0' },
-  热点商品: {
-    hue: 22,
-    glyph:
-      'M50 88c-16 0-26-10-26-24 0-16 16-24 16-42 10 6 18 16 18 26 3-5 5-8 5-13 8 8 13 17 13 29 0 14-10 24-26 24z',
-  },
-  人气商品: { hue: 42, glyph: 'M50 14l10 22 24 3-18 16 5 24-21-12-21 12 5-24-18-16 24-3z' },
-  品牌特卖: { hue: 280, glyph: 'M20 40l12-20h36l12 20-30 42zM20 40h60M40 20l-6 20 16 42 16-42-6-20' },
-  数码产品: {
-    hue: 215,
-    glyph: 'M32 12h36a6 6 0 0 1 6 6v64a6 6 0 0 1-6 6H32a6 6 0 0 1-6-6V18a6 6 0 0 1 6-6zM44 78h12',
-  },
-  美妆特惠: { hue: 330, glyph: 'M40 88V50h20v38zM42 50l3-20h10l3 20M45 30l5-12 5 12' },
-  Orbel专区: { hue: 354, glyph: 'M50 20a30 30 0 1 0 0.1 0M38 36l12 14 12-14M50 50v20M40 56h20M40 64h20' },
-  日用百货: { hue: 170, glyph: 'M16 50L50 20l34 30M26 42v40h48V42M42 82V60h16v22' },
-  食品生鲜: {
-    hue: 110,
-    glyph: 'M50 34c-8-8-28-6-28 16 0 20 14 34 28 34s28-14 28-34c0-22-20-24-28-16zM50 34c0-8 4-14 10-18',
-  },
-  服饰鞋包: {
-    hue: 195,
-    glyph: 'M36 16l-18 12 8 16 8-4v44h32V40l8 4 8-16-18-12c-2 8-8 12-14 12s-12-4-14-12z',
-  },
-  家用电器: { hue: 240, glyph: 'M16 24h68v44H16zM36 80h28M50 68v12' },
-  母婴用品: {
-    hue: 300,
-    glyph: 'M40 28h20v8l6 10v38a4 4 0 0 1-4 4H38a4 4 0 0 1-4-4V46l6-10zM44 28v-8h12v8M34 56h32',
-  },
-}
-
-function hashHue(text: string): number {
-  let h = 0
-  for (const c of text) h = (h * 31 + c.codePointAt(0)!) % 360
-  return h
-}
-
-export function lookOf(category: string): Look {
-  return LOOKS[category] ?? { hue: hashHue(category), glyph: BAG }
-}
+import { type Look, lookOf, specLook } from './drawings/look'
+import { BOUNDS, GOODS_DRAWINGS, MEASURED } from './drawings/goods'
+import { PART_DRAWINGS } from './drawings/parts'
+import { CATEGORY_DRAWINGS, CATEGORY_ICONS } from './drawings/categories'
+import { defs, ell, faint, hexToHsl, hsl, line, n, paintOf, rect, type Paint } from './drawings/kit'
 
 /** Text made safe inside an XML text node or attribute. */
 export function xmlText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The first `max` characters, with an ellipsis when cut. */
-function clip(text: string, max: number): string {
-  const chars = [...text]
-  return chars.length > max ? chars.slice(0, max - 1).join('') + '…' : text
-}
-
 const FONT = `font-family="'PingFang SC','Noto Sans CJK SC','WenQuanYi Micro Hei',sans-serif"`
 
-function svg(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`
+function svg(width: number, height: number, title: string, body: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    (title ? `<title>${xmlText(title)}</title>` : '') +
+    body +
+    '</svg>'
+  )
 }
 
-function gradient(id: string, hue: number, light: number, dark: number): string {
-  return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},80%,${light}%)"/><stop offset="1" stop-color="hsl(${hue},70%,${dark}%)"/></linearGradient></defs>`
+/** A drawing of the 200×200 box placed at (x, y) and scaled; `mirror` shows its other side. */
+function place(drawing: string, x: number, y: number, scale: number, mirror = false, turn = 0): string {
+  const flip = mirror ? ` translate(200 0) scale(-1 1)` : ''
+  const rotate = turn ? ` rotate(${turn} 100 100)` : ''
+  return `<g transform="translate(${n(x)} ${n(y)}) scale(${n(scale)})${flip}${rotate}">${drawing}</g>`
 }
 
-function glyphAt(look: Look, x: number, y: number, size: number, width = 5): string {
-  const scale = size / 100
-  return `<path d="${look.glyph}" transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="#fff" stroke-width="${width / scale}" stroke-linecap="round" stroke-linejoin="round"/>`
+interface Fit {
+  /** Where the item's middle goes across, and either its middle down or the line it stands on. */
+  cx: number
+  cy?: number
+  stand?: number
+  /** The largest the item may be, in pixels, and in times its 200×200 box. */
+  size: number
+  most: number
+  mirror?: boolean
+  turn?: number
+  /** The drawing to place, when the picture holds it once already (`<use>`). */
+  drawing?: string
+  shade?: boolean
 }
 
-/** A square goods picture; `variant` 1 to 3 are the carousel's three views. */
+/**
+ * The item drawn as large as fits, standing on its shadow; `edges` tells where a part of its box
+ * lands, for marks drawn around it.
+ */
+function fitted(look: Look, fit: Fit) {
+  const [x0, x1, y0, y1] = BOUNDS[look.design.kind]
+  const scale = Math.min(fit.most, fit.size / Math.max(x1 - x0, y1 - y0))
+  const middle = fit.mirror ? 200 - (x0 + x1) / 2 : (x0 + x1) / 2
+  const x = fit.cx - middle * scale
+  const y = fit.stand !== undefined ? fit.stand - y1 * scale : (fit.cy ?? 0) - ((y0 + y1) / 2) * scale
+  const edges = ([l, r, t, b]: [number, number, number, number]) => ({
+    left: x + l * scale,
+    right: x + r * scale,
+    top: y + t * scale,
+    bottom: y + b * scale,
+  })
+  return {
+    edges,
+    body:
+      (fit.shade === false
+        ? ''
+        : shadow(fit.cx, y + y1 * scale + 2, Math.max(40, (x1 - x0) * scale * 0.62))) +
+      place(fit.drawing ?? itemOf(look), x, y, scale, fit.mirror, fit.turn),
+  }
+}
+
+const shadow = (cx: number, cy: number, rx: number) => ell(cx, cy, rx, rx * 0.12, '#000', faint(0.12))
+
+/** A soft backdrop in a pale tint of the item's colour (or its accent, for white, black and grey items). */
+function backdrop(look: Look, width: number, height: number): string {
+  const tint = look.main.s > 18 && look.main.l < 88 ? look.main : look.accent
+  const base = { h: tint.h, s: Math.min(tint.s, 45), l: 95 }
+  return (
+    `<defs><radialGradient id="bg" cx="0.5" cy="0.4" r="0.75"><stop offset="0" stop-color="#fff"/><stop offset="1" stop-color="${hsl(base, -8)}"/></radialGradient></defs>` +
+    rect(0, 0, width, height, 0, 'url(#bg)')
+  )
+}
+
+function itemOf(look: Look): string {
+  return GOODS_DRAWINGS[look.design.kind](look.paint)
+}
+
+/** The item alone, centred, as a shop shows it first. */
+function front(look: Look): string {
+  return backdrop(look, 600, 600) + fitted(look, { cx: 300, cy: 290, size: 400, most: 2.8 }).body
+}
+
+/** The item's other side on a table, with a close look at its middle. */
+function angle(look: Look): string {
+  const item = '<use href="#item"/>'
+  const tint = look.main.s > 18 && look.main.l < 88 ? look.main : look.accent
+  const wall = hsl({ h: tint.h, s: Math.min(tint.s, 30), l: 93 })
+  const table = hsl({ h: 30, s: 30, l: 78 })
+  const [x0, x1, y0, y1] = BOUNDS[look.design.kind]
+  const [cx, cy] = [(x0 + x1) / 2, (y0 + y1) / 2]
+  const zoom = Math.min(3.2, 300 / Math.max(x1 - x0, y1 - y0))
+  return (
+    `<defs><g id="item">${itemOf(look)}</g></defs>` +
+    rect(0, 0, 600, 600, 0, wall) +
+    rect(0, 440, 600, 160, 0, table) +
+    rect(0, 440, 600, 8, 0, hsl({ h: 30, s: 30, l: 68 })) +
+    fitted(look, { cx: 200, stand: 480, size: 330, most: 2.2, mirror: true, turn: -6, drawing: item }).body +
+    `<defs><clipPath id="z"><circle cx="455" cy="150" r="118"/></clipPath></defs>` +
+    `<circle cx="455" cy="150" r="124" fill="#fff"/>` +
+    `<g clip-path="url(#z)">${rect(330, 25, 250, 250, 0, '#fff')}${place(item, 455 - cx * zoom, 150 - cy * zoom, zoom)}</g>` +
+    `<circle cx="455" cy="150" r="121" fill="none" stroke="${look.paint.dark}" stroke-width="3" stroke-opacity=".35"/>`
+  )
+}
+
+/** What is in the box: the item above, its parts in a row of tiles below. */
+function contents(look: Look): string {
+  const { parts } = look.design
+  const size = 120
+  const gap = 18
+  const left = (600 - parts.length * size - (parts.length - 1) * gap) / 2
+  const tiles = parts
+    .map((part, i) => {
+      const x = left + i * (size + gap)
+      return (
+        rect(x, 420, size, size, 18, '#fff') +
+        place(PART_DRAWINGS[part](look.paint), x + 6, 426, (size - 12) / 100)
+      )
+    })
+    .join('')
+  return (
+    backdrop(look, 600, 600) +
+    fitted(look, { cx: 300, cy: 190, size: 300, most: 2 }).body +
+    line('M60 392H540', look.paint.dark, 2, ' stroke-dasharray="6 8" stroke-opacity=".35"') +
+    tiles
+  )
+}
+
+/** A square goods picture: 1 the item, 2 its other side and a close look, 3 its parts. */
 export function goodsPicture(name: string, category: string, variant = 1): string {
-  const look = lookOf(category)
-  const hue = (look.hue + (variant - 1) * 18) % 360
-  const glyphSize = variant === 2 ? 300 : 260
-  const gx = variant === 3 ? 230 : (600 - glyphSize) / 2
-  return svg(
-    600,
-    600,
-    gradient('g', hue, 88, 62) +
-      `<rect width="600" height="600" fill="url(#g)"/>` +
-      `<circle cx="${variant === 3 ? 470 : 300}" cy="250" r="190" fill="#fff" fill-opacity="0.18"/>` +
-      glyphAt(look, gx, 100, glyphSize, 9) +
-      `<rect x="40" y="470" width="520" height="86" rx="43" fill="#fff" fill-opacity="0.88"/>` +
-      `<text x="300" y="526" text-anchor="middle" font-size="38" font-weight="600" fill="hsl(${hue},60%,30%)" ${FONT}>${xmlText(clip(name, 12))}</text>`,
-  )
+  const look = lookOf(name, category)
+  const body = variant === 2 ? angle(look) : variant === 3 ? contents(look) : front(look)
+  return svg(600, 600, name, defs(look.paint) + body)
 }
 
-/** A specification's picture: the goods picture's look with its own label. */
+/** A specification's picture: the item in the colour its label names, if it names one. */
 export function specPicture(name: string, category: string, label: string): string {
-  const look = lookOf(category)
+  const look = specLook(name, category, label)
   return svg(
     300,
     300,
-    gradient('g', look.hue, 90, 66) +
-      `<rect width="300" height="300" fill="url(#g)"/>` +
-      glyphAt(look, 80, 40, 140, 6) +
-      `<text x="150" y="228" text-anchor="middle" font-size="24" font-weight="600" fill="#fff" ${FONT}>${xmlText(clip(label, 10))}</text>` +
-      `<text x="150" y="262" text-anchor="middle" font-size="18" fill="#fff" fill-opacity="0.9" ${FONT}>${xmlText(clip(name, 12))}</text>`,
+    name,
+    defs(look.paint) +
+      backdrop(look, 300, 300) +
+      fitted(look, { cx: 150, cy: 145, size: 200, most: 1.4 }).body,
   )
 }
 
-/** A wide banner picture for Home's carousel; `price` (the lowest, in yuan) may be empty. */
-export function bannerPicture(name: string, category: string, price: string): string {
-  const look = lookOf(category)
+/** A wide banner for Home's carousel: the item large on a podium, in its own colours. */
+export function bannerPicture(name: string, category: string): string {
+  const look = lookOf(name, category)
+  const tint = look.main.s > 18 && look.main.l < 88 ? look.main : look.accent
+  const sky = { h: tint.h, s: Math.max(45, Math.min(tint.s, 70)), l: 60 }
+  const item = '<use href="#item"/>'
   return svg(
     750,
     320,
-    gradient('g', look.hue, 70, 48) +
-      `<rect width="750" height="320" fill="url(#g)"/>` +
-      `<circle cx="600" cy="160" r="130" fill="#fff" fill-opacity="0.18"/>` +
-      glyphAt(look, 500, 60, 200, 8) +
-      `<text x="48" y="112" font-size="26" fill="#fff" fill-opacity="0.9" ${FONT}>${xmlText(category)} · 限时推荐</text>` +
-      `<text x="48" y="170" font-size="42" font-weight="700" fill="#fff" ${FONT}>${xmlText(clip(name, 11))}</text>` +
-      (price
-        ? `<rect x="48" y="206" width="190" height="56" rx="28" fill="#fff"/>` +
-          `<text x="143" y="244" text-anchor="middle" font-size="28" font-weight="700" fill="hsl(${look.hue},70%,40%)" ${FONT}>￥${xmlText(price)}起</text>`
-        : ''),
+    name,
+    defs(
+      look.paint,
+      `<linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(sky, 14)}"/><stop offset="1" stop-color="${hsl(sky, -12)}"/></linearGradient>`,
+    ) +
+      `<defs><g id="item">${itemOf(look)}</g></defs>` +
+      rect(0, 0, 750, 320, 0, 'url(#sky)') +
+      `<circle cx="520" cy="150" r="150" fill="#fff" fill-opacity=".18"/>` +
+      `<circle cx="520" cy="150" r="110" fill="#fff" fill-opacity=".16"/>` +
+      `<circle cx="90" cy="60" r="26" fill="#fff" fill-opacity=".2"/>` +
+      `<circle cx="200" cy="260" r="46" fill="#fff" fill-opacity=".12"/>` +
+      `<circle cx="300" cy="70" r="10" fill="#fff" fill-opacity=".35"/>` +
+      line('M40 200l40-40M70 230l60-60', '#fff', 6, ' stroke-opacity=".25"') +
+      ell(520, 292, 170, 26, hsl(sky, -22)) +
+      ell(520, 284, 170, 26, '#fff', faint(0.85)) +
+      fitted(look, { cx: 520, stand: 284, size: 250, most: 1.8, drawing: item, shade: false }).body +
+      fitted(look, { cx: 215, stand: 270, size: 120, most: 0.9, mirror: true, turn: -10, drawing: item })
+        .body,
   )
 }
 
-const DETAIL_POINTS = [
-  ['精选好物', '严格选品，每一件都经过品质检验'],
-  ['正品保障', '官方渠道供货，假一赔十'],
-  ['极速发货', '下单后48小时内发货，全国包邮'],
-  ['售后无忧', '七天无理由退换，购物更安心'],
-]
-
-/** The long detail picture of the details screen: the name, a description and four promises. */
-export function detailPicture(name: string, category: string, description: string): string {
-  const look = lookOf(category)
-  const blocks = DETAIL_POINTS.map(([title, text], i) => {
-    const y = 560 + i * 300
-    return (
-      `<rect x="40" y="${y}" width="670" height="260" rx="24" fill="hsl(${look.hue},60%,${i % 2 ? 96 : 93}%)"/>` +
-      glyphAt(look, 70, y + 60, 140, 7).replace('stroke="#fff"', `stroke="hsl(${look.hue},60%,55%)"`) +
-      `<text x="250" y="${y + 115}" font-size="40" font-weight="700" fill="hsl(${look.hue},50%,30%)" ${FONT}>${xmlText(title)}</text>` +
-      `<text x="250" y="${y + 170}" font-size="26" fill="#666" ${FONT}>${xmlText(text)}</text>`
-    )
-  }).join('')
+/**
+ * The long picture at the foot of the details screen: the item with its width and height marked,
+ * and a table of its sizes.
+ */
+export function detailPicture(name: string, category: string): string {
+  const look = lookOf(name, category)
+  const { design, paint } = look
+  const rows = design.chart
+  const rowHeight = 66
+  const tableTop = 500
+  const height = rows.length ? tableTop + rows.length * rowHeight + 60 : 540
+  const dark = look.main.l > 70 ? '#5b5f66' : paint.deep
+  const item = fitted(look, { cx: 345, cy: 205, size: 320, most: 2.4 })
+  const { left, right, top, bottom } = item.edges(MEASURED[design.kind] ?? BOUNDS[design.kind])
+  // The marks stand clear of the whole drawing, spanning the part measured.
+  const outside = item.edges(BOUNDS[design.kind])
+  const [below, beside] = [outside.bottom, outside.right]
+  const marks =
+    (design.width
+      ? line(
+          `M${n(left)} ${n(below + 22)}H${n(right)}M${n(left)} ${n(below + 10)}v24M${n(right)} ${n(below + 10)}v24`,
+          dark,
+          3,
+        ) + figure((left + right) / 2, below + 64, design.width, 30, dark)
+      : '') +
+    (design.height
+      ? line(
+          `M${n(beside + 34)} ${n(top)}V${n(bottom)}M${n(beside + 22)} ${n(top)}h24M${n(beside + 22)} ${n(bottom)}h24`,
+          dark,
+          3,
+        ) + figure(beside + 46, (top + bottom) / 2 + 10, design.height, 30, dark, 'start')
+      : '')
   return svg(
     750,
-    1800,
-    gradient('g', look.hue, 78, 55) +
-      `<rect width="750" height="1800" fill="#fff"/>` +
-      `<rect width="750" height="500" fill="url(#g)"/>` +
-      glyphAt(look, 255, 60, 240, 9) +
-      `<text x="375" y="380" text-anchor="middle" font-size="44" font-weight="700" fill="#fff" ${FONT}>${xmlText(clip(name, 14))}</text>` +
-      `<text x="375" y="440" text-anchor="middle" font-size="26" fill="#fff" fill-opacity="0.92" ${FONT}>${xmlText(clip(description, 24))}</text>` +
-      blocks,
+    height,
+    name,
+    defs(paint) +
+      rect(0, 0, 750, height, 0, '#fff') +
+      backdrop(look, 750, 470) +
+      item.body +
+      marks +
+      (rows.length ? table(rows, tableTop, rowHeight, paint, look.main.l > 70) : ''),
   )
 }
 
-/** A category's round icon. */
+function figure(x: number, y: number, text: string, size: number, fill: string, anchor = 'middle'): string {
+  return `<text x="${n(x)}" y="${n(y)}" text-anchor="${anchor}" font-size="${size}" font-weight="600" fill="${fill}" ${FONT}>${xmlText(text)}</text>`
+}
+
+function table(rows: string[][], top: number, rowHeight: number, paint: Paint, pale: boolean): string {
+  const left = 50
+  const width = 650
+  const cols = rows[0]!.length
+  const colWidth = width / cols
+  let out = rect(left, top, width, rowHeight, 0, paint.main, faint(0.9))
+  rows.forEach((row, r) => {
+    const y = top + r * rowHeight
+    if (r > 0 && r % 2 === 0) out += rect(left, y, width, rowHeight, 0, '#f5f6f8')
+    row.forEach((cell, c) => {
+      const fill = r === 0 ? (pale ? '#333' : '#fff') : '#333'
+      out += figure(left + colWidth * (c + 0.5), y + rowHeight / 2 + 9, cell, r === 0 ? 26 : 25, fill)
+    })
+  })
+  out += `<rect x="${left}" y="${top}" width="${width}" height="${rows.length * rowHeight}" fill="none" stroke="#d9dce1" stroke-width="2"/>`
+  for (let r = 1; r < rows.length; r++)
+    out += line(`M${left} ${top + r * rowHeight}h${width}`, '#e4e6ea', 1.5)
+  for (let c = 1; c < cols; c++)
+    out += line(`M${n(left + c * colWidth)} ${top}v${rows.length * rowHeight}`, '#e4e6ea', 1.5)
+  return out
+}
+
+/** A category's round icon: a drawing of what the category holds. */
 export function categoryIcon(category: string): string {
-  const look = lookOf(category)
+  const [kind, colour, accent, background] = CATEGORY_ICONS[category] ?? [
+    'parcel',
+    '#ffffff',
+    '#ffd43b',
+    '#9aa3b5',
+  ]
+  const paint = paintOf(hexToHsl(colour), hexToHsl(accent))
+  const draw = CATEGORY_DRAWINGS[kind] ?? GOODS_DRAWINGS[kind as keyof typeof GOODS_DRAWINGS]
   return svg(
     120,
     120,
-    `<circle cx="60" cy="60" r="60" fill="hsl(${look.hue},75%,58%)"/>` + glyphAt(look, 25, 25, 70, 6),
+    '',
+    defs(paint) + `<circle cx="60" cy="60" r="60" fill="${background}"/>` + place(draw(paint), 14, 12, 0.46),
   )
 }

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { refuse } from '../lib/envelope'
-import { toYuan } from '../lib/money'
 import { bannerPicture, categoryIcon, detailPicture, goodsPicture, specPicture } from '../lib/pictures'
 
 const IdFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}\\.svg$' }) })
@@ -35,9 +34,7 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
     if (!item) return sendSvg(reply, undefined)
     return sendSvg(
       reply,
-      slot === 4
-        ? detailPicture(item.name, item.type2, item.sp_desc)
-        : goodsPicture(item.name, item.type2, slot),
+      slot === 4 ? detailPicture(item.name, item.type2) : goodsPicture(item.name, item.type2, slot),
     )
   })
 
@@ -49,10 +46,7 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/pictures/banners/:file', { schema: { params: IdFile } }, async (request, reply) => {
     const item = goods.byId(idOf(request.params.file))
-    if (!item) return sendSvg(reply, undefined)
-    const lowest = Math.min(...item.specs.map((s) => s.price_fen))
-    const price = Number.isFinite(lowest) ? String(toYuan(lowest)) : ''
-    return sendSvg(reply, bannerPicture(item.name, item.type2, price))
+    return sendSvg(reply, item && bannerPicture(item.name, item.type2))
   })
 
   app.get('/pictures/categories/:file', { schema: { params: IdFile } }, async (request, reply) => {
