@@ -13,6 +13,7 @@ import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
 import { createLoginThrottle } from './lib/login-throttle'
 import { createPasswordHasher } from './lib/passwords'
+import { ensurePrivateFile } from './lib/private-files'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { accountModule } from './modules/account'
 import { addressModule } from './modules/address'
@@ -70,6 +71,8 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Palvane</tit
 <p>The app is not built yet: run <code>npm start</code> from the repository root.</p>`
 
 function buildContext(config: Config, deps: AppDeps): AppContext {
+  // Created readable by the server's user only: the database holds password hashes and tokens.
+  ensurePrivateFile(config.dbPath)
   const db = openDatabase(config.dbPath)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
@@ -139,7 +142,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   )
   await app.register(uploadsModule)
-  await app.register(sandboxPayModule)
+  // Payments off: the pages that would pay an order for free do not exist.
+  if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
+import { loadOrCreateSigningKey } from './lib/signing-key'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -20,7 +20,9 @@ export interface Config {
   demoPassword: string
   /** scrypt cost N (a power of two). */
   scryptN: number
-  /** Key that signs sandbox payment notifications. */
+  /** How Alipay and WeChat Pay orders are paid: by the sandbox pages, or not at all. */
+  payments: PaymentsMode
+  /** Key that signs sandbox payment notifications; empty when payments are off. */
   paySigningKey: string
   tokenTtlMs: number
   bodyLimitBytes: number
@@ -59,18 +61,6 @@ function isPowerOfTwo(n: number): boolean {
   return n >= 2 && (n & (n - 1)) === 0
 }
 
-/** The signing key lives beside the database so that it survives restarts without being configured. */
-function loadOrCreateSigningKey(env: NodeJS.ProcessEnv, dataDir: string): string {
-  if (env.PAY_SIGNING_KEY) return env.PAY_SIGNING_KEY
-  const file = join(dataDir, 'pay-signing.key')
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  const key = randomBytes(32).toString('hex')
-  mkdirSync(dataDir, { recursive: true })
-  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
-  chmodSync(file, 0o600)
-  return key
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside server/; a relative path means one from where npm was started.
   const cwd = env.INIT_CWD || process.cwd()
@@ -80,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptN = int(env, 'SCRYPT_N', OWASP_SCRYPT_N)
   if (!isPowerOfTwo(scryptN)) throw new Error(`SCRYPT_N must be a power of two, got ${scryptN}`)
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  const payments = paymentsMode(env)
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -92,7 +83,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsEcho: env.SMS_ECHO === '1',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     scryptN,
-    paySigningKey: loadOrCreateSigningKey(env, dirname(dbPath)),
+    payments,
+    // The key lives beside the database so that it survives restarts without being configured.
+    paySigningKey: payments === 'sandbox' ? loadOrCreateSigningKey(env, dirname(dbPath)) : '',
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     bodyLimitBytes: 256 * 1024,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
