@@ -11,9 +11,11 @@ import { runSeed } from './db/seed'
 import { authHook } from './lib/auth'
 import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
+import { createHashLimit } from './lib/hash-limit'
 import { createLoginThrottle } from './lib/login-throttle'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
+import { memorySignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { accountModule } from './modules/account'
 import { addressModule } from './modules/address'
@@ -91,6 +93,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     addresses: addressesRepo(db),
     checkout: checkoutRepo(db),
   }
+  const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
   return {
@@ -99,7 +102,9 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     clock,
     sleep,
     repos,
-    passwords: createPasswordHasher(config.scryptN),
+    passwords: createPasswordHasher(config.scryptN, hashLimit),
+    hashLimit,
+    signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
     sms: createSmsService({
       repo: repos.smsCodes,
       clock,

@@ -32,6 +32,12 @@ export interface Config {
   smsRatePerAddress: number
   /** Sign-in attempts per address per minute, against tying up the password hashing. */
   loginRatePerAddress: number
+  /** Sign-in attempts per minute for the whole server, whatever the addresses. */
+  loginRateGlobal: number
+  /** Password hashes that run at once; always fewer than the threads of the pool. */
+  hashConcurrency: number
+  /** Password hashes that may wait for a slot; beyond them the server answers that it is busy. */
+  hashQueue: number
   /** SMS codes per number per 24 hours. */
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
@@ -45,6 +51,12 @@ export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url))
 
 /** The demo user's password when DEMO_PASSWORD is unset; public, as the demo account is there to be tried. */
 export const DEFAULT_DEMO_PASSWORD = 'palvane123'
+
+/** libuv's thread pool when UV_THREADPOOL_SIZE is unset. */
+const LIBUV_DEFAULT_POOL = 4
+/** Threads of the pool kept for static files, uploads and the rest while hashes run. */
+export const SPARE_THREADS = 4
+export const DEFAULT_HASH_CONCURRENCY = 4
 
 /** OWASP's recommendation for scrypt: N=2^17, r=8, p=1. */
 export const OWASP_SCRYPT_N = 2 ** 17
@@ -71,6 +83,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!isPowerOfTwo(scryptN)) throw new Error(`SCRYPT_N must be a power of two, got ${scryptN}`)
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
   const payments = paymentsMode(env)
+  // npm start sizes the pool for the hashes (scripts/start.mjs); started otherwise, hashing shrinks to fit.
+  const pool = int(env, 'UV_THREADPOOL_SIZE', LIBUV_DEFAULT_POOL)
+  const hashConcurrency = int(
+    env,
+    'HASH_CONCURRENCY',
+    Math.max(1, Math.min(DEFAULT_HASH_CONCURRENCY, pool - SPARE_THREADS)),
+  )
+  if (hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1')
+  if (hashConcurrency >= pool) {
+    throw new Error(
+      `HASH_CONCURRENCY=${hashConcurrency} leaves no thread of the pool (UV_THREADPOOL_SIZE=${pool}) for ` +
+        `static files and uploads: start with npm start, which sizes the pool, or set UV_THREADPOOL_SIZE ` +
+        `to at least ${hashConcurrency + SPARE_THREADS}`,
+    )
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -92,6 +119,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30),
     smsRatePerAddress: int(env, 'SMS_RATE_PER_ADDRESS', 60),
     loginRatePerAddress: int(env, 'LOGIN_RATE_PER_ADDRESS', 30),
+    loginRateGlobal: int(env, 'LOGIN_RATE_GLOBAL', 600),
+    hashConcurrency,
+    hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     logLevel: env.LOG_LEVEL || 'info',
