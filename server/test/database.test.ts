@@ -64,7 +64,8 @@ describe('migrations', () => {
 })
 
 describe('demo data', () => {
-  const config = () => loadConfig({ DB_PATH: join(dir, 'a.db'), PAY_SIGNING_KEY: TEST_SIGNING_KEY, SCRYPT_N: '1024' })
+  const config = () =>
+    loadConfig({ DB_PATH: join(dir, 'a.db'), PAY_SIGNING_KEY: TEST_SIGNING_KEY, SCRYPT_N: '1024' })
   const hasher = createPasswordHasher(1024)
 
   it('runs each part once per database, and a part added later on the next start', async () => {
