@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
 import { addGoods, one } from './shop-fixtures'
+import { THROTTLE } from '../src/lib/login-throttle'
 
 let s: TestServer
 beforeEach(async () => {
@@ -55,15 +56,41 @@ describe('login', () => {
       expect(answers.slice(0, 9).every((m) => m === '手机号或密码错误')).toBe(true)
       expect(answers[9]).toBe('登录失败次数过多，请15分钟后再试')
 
-      // Locked: even the right password is turned away, without a password check.
-      const locked = await s.post('/api/login', { userName: phone, userPwd: DEMO.password })
+      // Locked: a further guess waits for the lock's delay and is still refused.
+      const locked = await s.post('/api/login', { userName: phone, userPwd: 'wrong1235' })
       expect(locked.json).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
+      expect(s.sleeps.at(-1)).toBe(THROTTLE.lockDelayMs)
 
       s.advance(15 * 60_000 + 1)
       const after = await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
       expect(after.json.status).toBe(1)
     },
   )
+
+  it("lets the owner in through a lock someone else's guesses set, after the lock's delay", async () => {
+    await s.close()
+    s = await startTestServer({ LOGIN_RATE_PER_ADDRESS: '12' })
+    const attempt = (remoteAddress: string, password: string) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress,
+          payload: { userName: DEMO.phone, userPwd: password },
+        })
+        .then((res) => res.json())
+    const attacker = '203.0.113.9'
+    const guesses = []
+    for (let i = 0; i < 13; i++) guesses.push((await attempt(attacker, `guess${1000 + i}`)).msg)
+    expect(guesses.slice(9, 12)).toEqual(Array(3).fill('登录失败次数过多，请15分钟后再试'))
+    // Beyond its address's budget, the attacker is refused before any wait or check.
+    expect(guesses[12]).toBe('操作过于频繁，请稍后再试')
+
+    const sleepsBefore = s.sleeps.length
+    const owner = await attempt('198.51.100.7', DEMO.password)
+    expect(owner).toMatchObject({ status: 1, msg: '登录成功' })
+    expect(s.sleeps.slice(sleepsBefore)).toEqual([THROTTLE.lockDelayMs])
+  })
 
   it('forgets old failures once the password was right or the window has passed', async () => {
     const wrong = () => s.post('/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })

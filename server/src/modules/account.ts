@@ -97,7 +97,6 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
       if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
-      if (!attempt.ok) return refuse(attempt.msg)
       const user = users.byPhone(phone)
       const right = user
         ? await ctx.passwords.verify(password, user.password_hash)
@@ -192,7 +191,6 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     if (ctx.hashLimit.full()) return refuse(BUSY)
     // A stolen token must not become a way to guess the password.
     const attempt = await ctx.throttle.begin(user.phone)
-    if (!attempt.ok) return refuse(attempt.msg)
     if (!(await ctx.passwords.verify(oldPwd, user.password_hash))) {
       return refuse(attempt.lockMsgIfWrong ?? '旧密码不正确')
     }
