@@ -125,6 +125,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: deps.logStream },
     bodyLimit: config.bodyLimitBytes,
+    // Off by default: request.ip, which every per-address limit counts by, is then the socket's.
+    trustProxy: config.trustProxy,
     // Sign-ins may wait on the login throttle, uploads on slow phones.
     requestTimeout: 60_000,
   }).withTypeProvider<TypeBoxTypeProvider>()

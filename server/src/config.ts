@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
 import { loadOrCreateSigningKey } from './lib/signing-key'
+import { parseTrustProxy, type TrustProxy } from './lib/trust-proxy'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -42,6 +43,8 @@ export interface Config {
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
+  trustProxy: TrustProxy
   logLevel: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
@@ -124,6 +127,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
   }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { loadConfig } from '../src/config'
+import { addAddress, DEMO, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
 import { addGoods, one } from './shop-fixtures'
 import { THROTTLE } from '../src/lib/login-throttle'
 
@@ -123,6 +124,44 @@ describe('sign-ins per address', () => {
       [200, 0, '操作过于频繁，请稍后再试'],
     ])
     expect(checks).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('client addresses behind a proxy', () => {
+  // Two clients reach the server through one proxy on 127.0.0.1; each may sign in twice a minute.
+  const answersOf = async (env: Record<string, string>) => {
+    await s.close()
+    s = await startTestServer({ LOGIN_RATE_PER_ADDRESS: '2', ...env })
+    const answers = []
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.2']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { userName: DEMO.phone, userPwd: 'wrong1234' },
+      })
+      answers.push(res.json().msg)
+    }
+    return answers
+  }
+  const own = ['手机号或密码错误', '手机号或密码错误', '手机号或密码错误']
+  const shared = ['手机号或密码错误', '手机号或密码错误', '操作过于频繁，请稍后再试']
+
+  it.each([
+    ['off by default: the header is not believed, and both share the proxy’s budget', {}, shared],
+    ['off when set so', { TRUST_PROXY: 'off' }, shared],
+    ['one proxy in front', { TRUST_PROXY: '1' }, own],
+    ['the proxy named by its address', { TRUST_PROXY: '127.0.0.1' }, own],
+    ['another proxy named, so the header is not believed', { TRUST_PROXY: '10.0.0.0/8' }, shared],
+  ])('with TRUST_PROXY %s', async (_case, env, expected) => {
+    expect(await answersOf(env)).toEqual(expected)
+  })
+
+  it.each(['yes', '300.1.1.1', '10.0.0.0/40'])('refuses TRUST_PROXY=%s at start', (value) => {
+    expect(() => loadConfig({ PAY_SIGNING_KEY: TEST_SIGNING_KEY, TRUST_PROXY: value })).toThrow(
+      /TRUST_PROXY must be off, a number of proxies or a list of their addresses/,
+    )
   })
 })
 
