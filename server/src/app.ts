@@ -13,6 +13,7 @@ import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
 import { createHashLimit } from './lib/hash-limit'
 import { createLoginThrottle } from './lib/login-throttle'
+import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
 import { memorySignInBudget } from './lib/signin-budget'
@@ -164,7 +165,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     })
     await registerAppShell(app, config.staticDir)
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').headers(appPageHeaders(config.publicUrl)).send(NOT_BUILT_PAGE),
+    )
   }
 
   return app
