@@ -55,6 +55,7 @@ export default defineConfig({
       SMS_RESEND_SECONDS: '3',
       // The browser tests sign in from one address many times a minute.
       LOGIN_RATE_PER_ADDRESS: '100000',
+      LOGIN_RATE_GLOBAL: '100000',
     },
   },
 })

@@ -43,6 +43,9 @@ function startServer(port, dir) {
       // All load comes from one address: the per-address sign-in limit is lifted so that the login
       // case measures the password check, not the limit's quick refusal.
       LOGIN_RATE_PER_ADDRESS: '1000000000',
+      LOGIN_RATE_GLOBAL: '1000000000',
+      // The thread pool npm start gives the server.
+      UV_THREADPOOL_SIZE: '8',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

@@ -24,10 +24,16 @@ if (stale) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
+// Password hashes run on libuv's thread pool, which also reads the app's files and writes uploads.
+// Its size is read once, before the server's first file read, so it is set here for the server's
+// process: the hashing limit (HASH_CONCURRENCY, 4 by default) plus 4 threads to spare.
+const hashing = Number(process.env.HASH_CONCURRENCY) || 4
+const pool = Math.max(Number(process.env.UV_THREADPOOL_SIZE) || 0, hashing + 4)
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: process.env,
+  env: { ...process.env, UV_THREADPOOL_SIZE: String(pool) },
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

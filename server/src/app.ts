@@ -11,8 +11,12 @@ import { runSeed } from './db/seed'
 import { authHook } from './lib/auth'
 import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
+import { createHashLimit } from './lib/hash-limit'
 import { createLoginThrottle } from './lib/login-throttle'
+import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
+import { ensurePrivateFile } from './lib/private-files'
+import { memorySignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { accountModule } from './modules/account'
 import { addressModule } from './modules/address'
@@ -70,6 +74,8 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Palvane</tit
 <p>The app is not built yet: run <code>npm start</code> from the repository root.</p>`
 
 function buildContext(config: Config, deps: AppDeps): AppContext {
+  // Created readable by the server's user only: the database holds password hashes and tokens.
+  ensurePrivateFile(config.dbPath)
   const db = openDatabase(config.dbPath)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
@@ -88,6 +94,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     addresses: addressesRepo(db),
     checkout: checkoutRepo(db),
   }
+  const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
   return {
@@ -96,7 +103,9 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
     clock,
     sleep,
     repos,
-    passwords: createPasswordHasher(config.scryptN),
+    passwords: createPasswordHasher(config.scryptN, hashLimit),
+    hashLimit,
+    signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
     sms: createSmsService({
       repo: repos.smsCodes,
       clock,
@@ -117,6 +126,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: deps.logStream },
     bodyLimit: config.bodyLimitBytes,
+    // Off by default: request.ip, which every per-address limit counts by, is then the socket's.
+    trustProxy: config.trustProxy,
     // Sign-ins may wait on the login throttle, uploads on slow phones.
     requestTimeout: 60_000,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -139,7 +150,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     { prefix: '/api' },
   )
   await app.register(uploadsModule)
-  await app.register(sandboxPayModule)
+  // Payments off: the pages that would pay an order for free do not exist.
+  if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
@@ -153,7 +165,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     })
     await registerAppShell(app, config.staticDir)
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').headers(appPageHeaders(config.publicUrl)).send(NOT_BUILT_PAGE),
+    )
   }
 
   return app

@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
+import { loadOrCreateSigningKey } from './lib/signing-key'
+import { parseTrustProxy, type TrustProxy } from './lib/trust-proxy'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -20,7 +21,9 @@ export interface Config {
   demoPassword: string
   /** scrypt cost N (a power of two). */
   scryptN: number
-  /** Key that signs sandbox payment notifications. */
+  /** How Alipay and WeChat Pay orders are paid: by the sandbox pages, or not at all. */
+  payments: PaymentsMode
+  /** Key that signs sandbox payment notifications; empty when payments are off. */
   paySigningKey: string
   tokenTtlMs: number
   bodyLimitBytes: number
@@ -30,10 +33,18 @@ export interface Config {
   smsRatePerAddress: number
   /** Sign-in attempts per address per minute, against tying up the password hashing. */
   loginRatePerAddress: number
+  /** Sign-in attempts per minute for the whole server, whatever the addresses. */
+  loginRateGlobal: number
+  /** Password hashes that run at once; always fewer than the threads of the pool. */
+  hashConcurrency: number
+  /** Password hashes that may wait for a slot; beyond them the server answers that it is busy. */
+  hashQueue: number
   /** SMS codes per number per 24 hours. */
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
+  trustProxy: TrustProxy
   logLevel: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
@@ -43,6 +54,12 @@ export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url))
 
 /** The demo user's password when DEMO_PASSWORD is unset; public, as the demo account is there to be tried. */
 export const DEFAULT_DEMO_PASSWORD = 'palvane123'
+
+/** libuv's thread pool when UV_THREADPOOL_SIZE is unset. */
+const LIBUV_DEFAULT_POOL = 4
+/** Threads of the pool kept for static files, uploads and the rest while hashes run. */
+export const SPARE_THREADS = 4
+export const DEFAULT_HASH_CONCURRENCY = 4
 
 /** OWASP's recommendation for scrypt: N=2^17, r=8, p=1. */
 export const OWASP_SCRYPT_N = 2 ** 17
@@ -59,18 +76,6 @@ function isPowerOfTwo(n: number): boolean {
   return n >= 2 && (n & (n - 1)) === 0
 }
 
-/** The signing key lives beside the database so that it survives restarts without being configured. */
-function loadOrCreateSigningKey(env: NodeJS.ProcessEnv, dataDir: string): string {
-  if (env.PAY_SIGNING_KEY) return env.PAY_SIGNING_KEY
-  const file = join(dataDir, 'pay-signing.key')
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  const key = randomBytes(32).toString('hex')
-  mkdirSync(dataDir, { recursive: true })
-  writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' })
-  chmodSync(file, 0o600)
-  return key
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside server/; a relative path means one from where npm was started.
   const cwd = env.INIT_CWD || process.cwd()
@@ -80,6 +85,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptN = int(env, 'SCRYPT_N', OWASP_SCRYPT_N)
   if (!isPowerOfTwo(scryptN)) throw new Error(`SCRYPT_N must be a power of two, got ${scryptN}`)
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '')
+  const payments = paymentsMode(env)
+  // npm start sizes the pool for the hashes (scripts/start.mjs); started otherwise, hashing shrinks to fit.
+  const pool = int(env, 'UV_THREADPOOL_SIZE', LIBUV_DEFAULT_POOL)
+  const hashConcurrency = int(
+    env,
+    'HASH_CONCURRENCY',
+    Math.max(1, Math.min(DEFAULT_HASH_CONCURRENCY, pool - SPARE_THREADS)),
+  )
+  if (hashConcurrency < 1) throw new Error('HASH_CONCURRENCY must be at least 1')
+  if (hashConcurrency >= pool) {
+    throw new Error(
+      `HASH_CONCURRENCY=${hashConcurrency} leaves no thread of the pool (UV_THREADPOOL_SIZE=${pool}) for ` +
+        `static files and uploads: start with npm start, which sizes the pool, or set UV_THREADPOOL_SIZE ` +
+        `to at least ${hashConcurrency + SPARE_THREADS}`,
+    )
+  }
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -92,15 +113,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsEcho: env.SMS_ECHO === '1',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     scryptN,
-    paySigningKey: loadOrCreateSigningKey(env, dirname(dbPath)),
+    payments,
+    // The key lives beside the database so that it survives restarts without being configured.
+    paySigningKey: payments === 'sandbox' ? loadOrCreateSigningKey(env, dirname(dbPath)) : '',
     tokenTtlMs: int(env, 'TOKEN_TTL_DAYS', 30) * 24 * 3600 * 1000,
     bodyLimitBytes: 256 * 1024,
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
     uploadRatePerMinute: int(env, 'UPLOAD_RATE_PER_MINUTE', 30),
     smsRatePerAddress: int(env, 'SMS_RATE_PER_ADDRESS', 60),
     loginRatePerAddress: int(env, 'LOGIN_RATE_PER_ADDRESS', 30),
+    loginRateGlobal: int(env, 'LOGIN_RATE_GLOBAL', 600),
+    hashConcurrency,
+    hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
   }

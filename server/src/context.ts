@@ -1,8 +1,10 @@
 import type { Config } from './config'
 import type { Db } from './db/database'
 import type { Clock, Sleep } from './lib/clock'
+import type { HashLimit } from './lib/hash-limit'
 import type { LoginThrottle } from './lib/login-throttle'
 import type { PasswordHasher } from './lib/passwords'
+import type { SignInBudget } from './lib/signin-budget'
 import type { SmsService } from './lib/sms'
 import type { AddressesRepo } from './repos/addresses'
 import type { CheckoutRepo } from './repos/checkout'
@@ -23,7 +25,10 @@ export interface AppContext {
   config: Config
   db: Db
   clock: Clock
+  /** Every hash and check of a password goes through `hashLimit`. */
   passwords: PasswordHasher
+  hashLimit: HashLimit
+  signInBudget: SignInBudget
   sms: SmsService
   /** The last code sent to a number; only when SMS_ECHO=1. */
   smsEcho?: (phone: string) => string | undefined

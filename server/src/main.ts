@@ -1,8 +1,15 @@
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { loadConfig, type Config } from './config'
 import { startupBanner } from './lib/startup-banner'
 
-const config = loadConfig()
+let config: Config
+try {
+  config = loadConfig()
+} catch (err) {
+  // A setting that cannot be run with: say which and stop, without a stack trace to read through.
+  console.error(`Palvane 无法启动: ${(err as Error).message}`)
+  process.exit(1)
+}
 const app = await buildApp(config)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { loadConfig } from '../src/config'
+import { addAddress, DEMO, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
 import { addGoods, one } from './shop-fixtures'
+import { THROTTLE } from '../src/lib/login-throttle'
 
 let s: TestServer
 beforeEach(async () => {
@@ -55,15 +57,41 @@ describe('login', () => {
       expect(answers.slice(0, 9).every((m) => m === '手机号或密码错误')).toBe(true)
       expect(answers[9]).toBe('登录失败次数过多，请15分钟后再试')
 
-      // Locked: even the right password is turned away, without a password check.
-      const locked = await s.post('/api/login', { userName: phone, userPwd: DEMO.password })
+      // Locked: a further guess waits for the lock's delay and is still refused.
+      const locked = await s.post('/api/login', { userName: phone, userPwd: 'wrong1235' })
       expect(locked.json).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
+      expect(s.sleeps.at(-1)).toBe(THROTTLE.lockDelayMs)
 
       s.advance(15 * 60_000 + 1)
       const after = await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
       expect(after.json.status).toBe(1)
     },
   )
+
+  it("lets the owner in through a lock someone else's guesses set, after the lock's delay", async () => {
+    await s.close()
+    s = await startTestServer({ LOGIN_RATE_PER_ADDRESS: '12' })
+    const attempt = (remoteAddress: string, password: string) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress,
+          payload: { userName: DEMO.phone, userPwd: password },
+        })
+        .then((res) => res.json())
+    const attacker = '203.0.113.9'
+    const guesses = []
+    for (let i = 0; i < 13; i++) guesses.push((await attempt(attacker, `guess${1000 + i}`)).msg)
+    expect(guesses.slice(9, 12)).toEqual(Array(3).fill('登录失败次数过多，请15分钟后再试'))
+    // Beyond its address's budget, the attacker is refused before any wait or check.
+    expect(guesses[12]).toBe('操作过于频繁，请稍后再试')
+
+    const sleepsBefore = s.sleeps.length
+    const owner = await attempt('198.51.100.7', DEMO.password)
+    expect(owner).toMatchObject({ status: 1, msg: '登录成功' })
+    expect(s.sleeps.slice(sleepsBefore)).toEqual([THROTTLE.lockDelayMs])
+  })
 
   it('forgets old failures once the password was right or the window has passed', async () => {
     const wrong = () => s.post('/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })
@@ -96,6 +124,44 @@ describe('sign-ins per address', () => {
       [200, 0, '操作过于频繁，请稍后再试'],
     ])
     expect(checks).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('client addresses behind a proxy', () => {
+  // Two clients reach the server through one proxy on 127.0.0.1; each may sign in twice a minute.
+  const answersOf = async (env: Record<string, string>) => {
+    await s.close()
+    s = await startTestServer({ LOGIN_RATE_PER_ADDRESS: '2', ...env })
+    const answers = []
+    for (const client of ['198.51.100.1', '198.51.100.1', '198.51.100.2']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': client },
+        payload: { userName: DEMO.phone, userPwd: 'wrong1234' },
+      })
+      answers.push(res.json().msg)
+    }
+    return answers
+  }
+  const own = ['手机号或密码错误', '手机号或密码错误', '手机号或密码错误']
+  const shared = ['手机号或密码错误', '手机号或密码错误', '操作过于频繁，请稍后再试']
+
+  it.each([
+    ['off by default: the header is not believed, and both share the proxy’s budget', {}, shared],
+    ['off when set so', { TRUST_PROXY: 'off' }, shared],
+    ['one proxy in front', { TRUST_PROXY: '1' }, own],
+    ['the proxy named by its address', { TRUST_PROXY: '127.0.0.1' }, own],
+    ['another proxy named, so the header is not believed', { TRUST_PROXY: '10.0.0.0/8' }, shared],
+  ])('with TRUST_PROXY %s', async (_case, env, expected) => {
+    expect(await answersOf(env)).toEqual(expected)
+  })
+
+  it.each(['yes', '300.1.1.1', '10.0.0.0/40'])('refuses TRUST_PROXY=%s at start', (value) => {
+    expect(() => loadConfig({ PAY_SIGNING_KEY: TEST_SIGNING_KEY, TRUST_PROXY: value })).toThrow(
+      /TRUST_PROXY must be off, a number of proxies or a list of their addresses/,
+    )
   })
 })
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig, OWASP_SCRYPT_N, repoRoot } from '../src/config'
+import { TEST_SIGNING_KEY } from './helpers'
 
 const dirs: string[] = []
 const tempDir = () => {
@@ -16,7 +17,7 @@ afterEach(() => {
 
 describe('settings', () => {
   it('defaults to the data folder of the repository and the OWASP scrypt cost', () => {
-    const config = loadConfig({ PAY_SIGNING_KEY: 'k' })
+    const config = loadConfig({ PAY_SIGNING_KEY: TEST_SIGNING_KEY })
     expect(config).toMatchObject({
       port: 3000,
       host: '0.0.0.0',
@@ -45,7 +46,7 @@ describe('settings', () => {
   })
 
   it('keeps uploads beside a database placed elsewhere', () => {
-    expect(loadConfig({ DB_PATH: '/tmp/elsewhere/p.db', PAY_SIGNING_KEY: 'k' }).uploadDir).toBe(
+    expect(loadConfig({ DB_PATH: '/tmp/elsewhere/p.db', PAY_SIGNING_KEY: TEST_SIGNING_KEY }).uploadDir).toBe(
       '/tmp/elsewhere/uploads',
     )
   })
@@ -55,7 +56,7 @@ describe('settings', () => {
       INIT_CWD: '/srv/mall',
       DB_PATH: 'db/p.db',
       UPLOAD_DIR: 'up',
-      PAY_SIGNING_KEY: 'k',
+      PAY_SIGNING_KEY: TEST_SIGNING_KEY,
     })
     expect(config).toMatchObject({ dbPath: '/srv/mall/db/p.db', uploadDir: '/srv/mall/up' })
   })
@@ -64,6 +65,6 @@ describe('settings', () => {
     [{ SCRYPT_N: '1000' }, /SCRYPT_N must be a power of two/],
     [{ PORT: 'eighty' }, /PORT must be a whole number/],
   ])('refuses %j', (env, error) => {
-    expect(() => loadConfig({ PAY_SIGNING_KEY: 'k', ...env })).toThrow(error)
+    expect(() => loadConfig({ PAY_SIGNING_KEY: TEST_SIGNING_KEY, ...env })).toThrow(error)
   })
 })

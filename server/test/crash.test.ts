@@ -18,6 +18,7 @@ const env = {
   LOG_LEVEL: 'silent',
   // Hundreds of sign-ins from one address.
   LOGIN_RATE_PER_ADDRESS: '100000',
+  LOGIN_RATE_GLOBAL: '100000',
 }
 const children: ChildProcess[] = []
 

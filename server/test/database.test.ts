@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config'
 import { migrate, openDatabase, readMigrations, type Db } from '../src/db/database'
 import { runSeed, seedParts } from '../src/db/seed'
 import { createPasswordHasher } from '../src/lib/passwords'
-import { startTestServer } from './helpers'
+import { startTestServer, TEST_SIGNING_KEY } from './helpers'
 
 let dir: string
 let db: Db | undefined
@@ -64,7 +64,8 @@ describe('migrations', () => {
 })
 
 describe('demo data', () => {
-  const config = () => loadConfig({ DB_PATH: join(dir, 'a.db'), PAY_SIGNING_KEY: 'k', SCRYPT_N: '1024' })
+  const config = () =>
+    loadConfig({ DB_PATH: join(dir, 'a.db'), PAY_SIGNING_KEY: TEST_SIGNING_KEY, SCRYPT_N: '1024' })
   const hasher = createPasswordHasher(1024)
 
   it('runs each part once per database, and a part added later on the next start', async () => {

@@ -8,6 +8,8 @@ import { loadConfig, type Config } from '../src/config'
 export const DEMO = { phone: '13800138000', password: 'palvane123' }
 export const SECOND = { phone: '13900139000', password: 'palvane123' }
 export const START = Date.UTC(2024, 4, 1, 1, 0, 0)
+/** A signing key of the length the server asks for. */
+export const TEST_SIGNING_KEY = 'test-signing-key-of-thirty-two-bytes'
 
 // Answers are read loosely in tests, the way the app reads them.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -43,7 +45,7 @@ export async function startTestServer(
       UPLOAD_DIR: join(dir, 'data', 'uploads'),
       STATIC_DIR: join(dir, 'no-app'),
       SCRYPT_N: '1024',
-      PAY_SIGNING_KEY: 'test-key',
+      PAY_SIGNING_KEY: TEST_SIGNING_KEY,
       LOG_LEVEL: 'silent',
       ...env,
     }),

@@ -156,4 +156,18 @@ describe('real-name verification', () => {
     expect(taken.json).toMatchObject({ status: 0, msg: '该身份证号码已被其他账号认证' })
     expect((await info(other)).sfzRZInfo).toBe('未认证')
   })
+
+  it('tells a verified account nothing about the numbers other accounts hold', async () => {
+    const other = await s.login(SECOND.phone, SECOND.password)
+    await s.post('/api/save_my_sfz_info', { sfzName: '李四', sfzCode: '110101199003074477' }, other)
+    await s.post('/api/save_my_sfz_info', { sfzName: '张三', sfzCode: ID }, token)
+    const answers = await Promise.all(
+      [ID, '110101199003074477', '11010119900307001' + idCheckChar('11010119900307001')].map(
+        async (sfzCode) => (await s.post('/api/save_my_sfz_info', { sfzName: '张三', sfzCode }, token)).json,
+      ),
+    )
+    // Its own number, another account's and a free one are answered alike.
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0]).toMatchObject({ status: 0, msg: '您已完成实名认证' })
+  })
 })

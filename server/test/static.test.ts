@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
 import { FIRST_SCREEN_CALLS, scriptSafeJson } from '../src/modules/app-shell'
+import { scriptHash } from '../src/lib/page-security'
 
 const SCRIPT = 'console.log("palvane");'.repeat(100)
 let s: TestServer
@@ -69,5 +70,49 @@ describe('the built app', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(SCRIPT)
     expect(plain.headers.vary).toContain('accept-encoding')
+  })
+})
+
+describe("the app page's security headers", () => {
+  /** The policy's directives by name. */
+  const directives = (policy: string) =>
+    Object.fromEntries(
+      policy.split(';').map((d) => {
+        const [name, ...sources] = d.trim().split(/\s+/)
+        return [name, sources]
+      }),
+    )
+
+  it.each([undefined, 'gzip'])(
+    'allows its own inline script by hash and nothing else inline or from elsewhere (Accept-Encoding %s)',
+    async (encoding) => {
+      const res = await get('/', encoding)
+      const html =
+        res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body
+      const script = /<script>(.*?)<\/script>/.exec(html)![1]
+      const csp = directives(String(res.headers['content-security-policy']))
+      expect(csp['script-src']).toEqual(["'self'", scriptHash(script)])
+      expect(csp['default-src']).toEqual(["'self'", 'http://localhost:3000'])
+      expect(csp['object-src']).toEqual(["'none'"])
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    },
+  )
+
+  it('lets the payment frame and pictures come from the public address', async () => {
+    const other = await startTestServer({ STATIC_DIR: dir, PUBLIC_URL: 'https://mall.example.com/shop/' })
+    try {
+      const csp = directives(String((await other.app.inject('/')).headers['content-security-policy']))
+      for (const name of ['frame-src', 'img-src', 'connect-src']) {
+        expect([name, csp[name]]).toEqual([
+          name,
+          expect.arrayContaining(["'self'", 'https://mall.example.com']),
+        ])
+      }
+    } finally {
+      await other.close()
+    }
   })
 })

@@ -4,23 +4,28 @@ import type { Clock, Sleep } from './clock'
 export const THROTTLE = {
   /** Failures after which each further try is answered more slowly. */
   slowAfter: 3,
-  /** Failures after which the number is refused until the lock runs out. */
+  /** Failures after which the number is locked: each try waits `lockDelayMs` until the lock runs out. */
   lockAfter: 10,
   windowMs: 15 * 60_000,
   lockMs: 15 * 60_000,
   baseDelayMs: 500,
   maxDelayMs: 4000,
+  lockDelayMs: 10_000,
 } as const
 
-export type Attempt = { ok: true; lockMsgIfWrong?: string } | { ok: false; msg: string }
+/** What a wrong password is answered with when the try locked the number or found it locked. */
+export type Attempt = { lockMsgIfWrong?: string }
 
 function lockedMsg(untilMs: number, now: number): string {
   return `登录失败次数过多，请${Math.ceil((untilMs - now) / 60_000)}分钟后再试`
 }
 
 /**
- * Slows and then stops password guessing per number. Unknown numbers are counted the same
- * way, so the answers do not reveal which numbers have an account.
+ * Slows password guessing per number. Unknown numbers are counted the same way, so the answers do
+ * not reveal which numbers have an account. A locked number is slowed, not closed: a lock that
+ * turned the right password away would let anyone lock an owner out by guessing, so each try waits
+ * the lock's delay and is then checked, and guesses stay bounded by the per-address and global
+ * sign-in limits.
  *
  * Each try is counted as a failure before the password is checked and cleared when it turns
  * out right, so guesses sent in parallel cannot all slip past the count.
@@ -35,12 +40,12 @@ export function createLoginThrottle(repo: LoginAttemptsRepo, clock: Clock, sleep
   }
 
   return {
-    /** Called before a password is checked. Refuses a locked number, and waits when it has failed before. */
+    /** Called before a password is checked; waits when the number has failed before. */
     async begin(phone: string): Promise<Attempt> {
       const now = clock.now()
       const row = current(phone, now)
-      if (row?.locked_until) return { ok: false, msg: lockedMsg(row.locked_until, now) }
       const before = row?.failures ?? 0
+      // Each try while locked keeps the lock on for its full length.
       const lockedUntil = before + 1 >= THROTTLE.lockAfter ? now + THROTTLE.lockMs : null
       repo.put({
         phone,
@@ -49,10 +54,12 @@ export function createLoginThrottle(repo: LoginAttemptsRepo, clock: Clock, sleep
         locked_until: lockedUntil,
       })
       if (!row) repo.pruneBefore(now - THROTTLE.windowMs - THROTTLE.lockMs)
-      if (before >= THROTTLE.slowAfter) {
+      if (row?.locked_until) {
+        await sleep(THROTTLE.lockDelayMs)
+      } else if (before >= THROTTLE.slowAfter) {
         await sleep(Math.min(THROTTLE.baseDelayMs * 2 ** (before - THROTTLE.slowAfter), THROTTLE.maxDelayMs))
       }
-      return lockedUntil === null ? { ok: true } : { ok: true, lockMsgIfWrong: lockedMsg(lockedUntil, now) }
+      return lockedUntil === null ? {} : { lockMsgIfWrong: lockedMsg(lockedUntil, now) }
     },
 
     /** The password was right: the number starts afresh. */

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { HashLimit } from './hash-limit'
 
 const KEY_LENGTH = 64
 const R = 8
@@ -22,22 +23,25 @@ export interface PasswordHasher {
 }
 
 /**
+ * Every scrypt run goes through `limit` when one is given (see hash-limit.ts).
  * Hashes are stored as "scrypt$N$r$p$salt$key" so that a later change of cost
  * still verifies the passwords hashed before it.
  */
-export function createPasswordHasher(N: number): PasswordHasher {
+export function createPasswordHasher(N: number, limit?: HashLimit): PasswordHasher {
+  const limited = (password: string, salt: Buffer, n: number, r: number, p: number) =>
+    limit ? limit.run(() => derive(password, salt, n, r, p)) : derive(password, salt, n, r, p)
   let dummy: Promise<string> | undefined
   const hasher: PasswordHasher = {
     async hash(password) {
       const salt = randomBytes(16)
-      const key = await derive(password, salt, N, R, P)
+      const key = await limited(password, salt, N, R, P)
       return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
     },
     async verify(password, stored) {
       const [scheme, n, r, p, salt, key] = stored.split('$')
       if (scheme !== 'scrypt' || !key) return false
       const expected = Buffer.from(key, 'base64')
-      const actual = await derive(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+      const actual = await limited(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
       return actual.length === expected.length && timingSafeEqual(actual, expected)
     },
     async verifyNothing(password) {

@@ -1,6 +1,7 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config'
 import type { AppContext } from '../context'
 import { DEMO_PHONE } from '../db/seed'
+import { paymentsLine } from './payments-mode'
 
 /**
  * What the server prints once it listens. The demo account is named only while it exists, and its
@@ -16,6 +17,7 @@ export function startupBanner({ config, repos }: AppContext, port: number): stri
       config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '见 DEMO_PASSWORD'
     lines.push(`  演示账号 ${DEMO_PHONE}   密码 ${password}`)
   }
+  lines.push(paymentsLine(config.payments))
   if (config.smsEcho) lines.push('  SMS_ECHO=1: GET /api/dev/sms/:phone 返回最近一次发送的验证码')
   return lines
 }

@@ -5,6 +5,7 @@ import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { formatChinaTime } from '../lib/clock'
 import { ok, refuse, refusingRateLimit } from '../lib/envelope'
+import { BUSY } from '../lib/hash-limit'
 import { toYuan } from '../lib/money'
 import { LOGIN_PASSWORD_RE, MOBILE_RE, STRONG_PASSWORD_RE, msg } from '../lib/rules'
 import { newToken } from '../lib/tokens'
@@ -93,8 +94,9 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       const phone = request.body.userName.trim()
       const password = request.body.userPwd
       if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
+      if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
-      if (!attempt.ok) return refuse(attempt.msg)
       const user = users.byPhone(phone)
       const right = user
         ? await ctx.passwords.verify(password, user.password_hash)
@@ -134,6 +136,8 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
     const inviter = inviteCode ? users.byInviteCode(inviteCode) : undefined
     if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
+    // Before the code is used up: a refused hash must not cost the user their code.
+    if (ctx.hashLimit.full()) return refuse(BUSY)
     // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
     const checked = ctx.sms.verify(phone, request.body.userCode.trim())
     if (!checked.ok) return refuse(checked.msg)
@@ -161,6 +165,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     const password = request.body.newPwd
     if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
     if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+    if (ctx.hashLimit.full()) return refuse(BUSY)
     const checked = ctx.sms.verify(phone, request.body.userCode.trim())
     if (!checked.ok) return refuse(checked.msg)
     const user = users.byPhone(phone)
@@ -183,9 +188,9 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     if (pwd1 !== pwd2) return refuse('两次密码不一致')
     if (!STRONG_PASSWORD_RE.test(pwd1)) return refuse(msg.badPassword)
     if (pwd1 === oldPwd) return refuse('新密码不能与旧密码相同')
+    if (ctx.hashLimit.full()) return refuse(BUSY)
     // A stolen token must not become a way to guess the password.
     const attempt = await ctx.throttle.begin(user.phone)
-    if (!attempt.ok) return refuse(attempt.msg)
     if (!(await ctx.passwords.verify(oldPwd, user.password_hash))) {
       return refuse(attempt.lockMsgIfWrong ?? '旧密码不正确')
     }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { appPageHeaders } from '../lib/page-security'
 
 /**
  * The calls Home makes before it can draw anything. Their answers travel inside the page itself,
@@ -49,7 +50,7 @@ function firstPictures(goods: Answer | undefined, banner: Answer | undefined): s
 
 /** Serves the app's page with the first screen's answers and picture hints in its head. */
 export async function registerAppShell(app: FastifyInstance, staticDir: string): Promise<void> {
-  async function page(): Promise<string> {
+  async function page(): Promise<{ html: string; script: string }> {
     // Read each time: a rebuild of the app while the server runs is picked up at once.
     const template = readFileSync(join(staticDir, 'index.html'), 'utf8')
     const answers = await Promise.all(
@@ -64,14 +65,15 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
     const hints = firstPictures(answers[0], answers[1])
       .map((src) => `<link rel="preload" as="image" href="${attr(src)}" fetchpriority="high">`)
       .join('')
-    const script = `<script>window.__PREFETCHED__=${scriptSafeJson(prefetched)}</script>`
-    return template.replace('</head>', `${hints}${script}</head>`)
+    const script = `window.__PREFETCHED__=${scriptSafeJson(prefetched)}`
+    return { html: template.replace('</head>', `${hints}<script>${script}</script></head>`), script }
   }
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const html = await page()
+    const { html, script } = await page()
     reply
       .type('text/html; charset=utf-8')
+      .headers(appPageHeaders(app.ctx.config.publicUrl, [script]))
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')
     if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {

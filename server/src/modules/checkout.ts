@@ -57,6 +57,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
   function common(userId: number, body: { address_id?: number | string; notes?: string; zf_type: string }) {
     const payType = PAY_TYPES.find((t) => t === body.zf_type)
     if (!payType) return '请选择支付方式'
+    if (payType !== 'Orbel' && ctx.config.payments === 'off') return '暂不支持该支付方式'
     const addressId = parseId(body.address_id ?? null)
     const address = addressId === null ? undefined : addresses.one(userId, addressId)
     if (!address) return '请选择收货地址'

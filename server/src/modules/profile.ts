@@ -52,6 +52,11 @@ export const profileModule: FastifyPluginAsyncTypebox = async (app) => {
     const now = ctx.clock.now()
     const idNumber = normalizeIdNumber(request.body.sfzCode, now)
     if (!idNumber) return refuse('请输入正确的身份证号码')
+    // A verified account is answered the same whatever number it sends, so that it cannot ask
+    // which numbers other accounts hold.
+    if (ctx.repos.users.profile(request.userId)?.real_name_verified_at != null) {
+      return refuse('您已完成实名认证')
+    }
     const holder = profile.holderOf(idNumber)
     if (holder !== undefined && holder !== request.userId) return refuse('该身份证号码已被其他账号认证')
     try {

@@ -5,7 +5,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { refuse } from '../lib/envelope'
-import { isPlainFileName, sniffImage } from '../lib/upload-checks'
+import { sniffImage } from '../lib/upload-checks'
+import { readUploadForm } from '../lib/upload-form'
 
 /**
  * Picture uploads. They carry no token (the app's upload service sends none), so they are
@@ -31,22 +32,9 @@ export const uploadsModule: FastifyPluginAsync = async (app) => {
     { config: { rateLimit: { max: config.uploadRatePerMinute, timeWindow: 60_000 } } },
     async (request, reply) => {
       if (!request.isMultipart()) return reply.code(400).send(refuse('请选择要上传的图片'))
-      const part = await request.file()
-      if (!part) return reply.code(400).send(refuse('请选择要上传的图片'))
-      if (part.fieldname !== 'file' || !isPlainFileName(part.filename)) {
-        // Read the refused file to its end so the connection stays usable.
-        part.file.resume()
-        return reply.code(400).send(refuse(part.fieldname === 'file' ? '文件名不合法' : '请选择要上传的图片'))
-      }
-      let bytes: Buffer
-      try {
-        bytes = await part.toBuffer()
-      } catch (err) {
-        if (err instanceof app.multipartErrors.RequestFileTooLargeError) {
-          return reply.code(413).send(refuse(`图片不能超过${limitText}`))
-        }
-        throw err
-      }
+      const form = await readUploadForm(request, limitText)
+      if (!form.ok) return reply.code(form.statusCode).send(refuse(form.msg))
+      const bytes = form.bytes
       const kind = sniffImage(bytes)
       if (!kind) return reply.code(415).send(refuse('只能上传JPG、PNG、WebP或GIF格式的图片'))
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
