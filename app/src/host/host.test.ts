@@ -16,7 +16,7 @@ import {
   usePage,
   type PageHandle,
 } from '@/platform/page'
-import { pages } from '@/pages'
+import { pages, type StackPath } from '@/pages'
 import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
@@ -73,7 +73,7 @@ afterEach(() => {
 
 describe('page host', () => {
   it('fires load with the query, then show; hide when covered; unload when closed', async () => {
-    push('/pages/my/help?id=7&fs=zj')
+    push('/pages/my/help', { id: 7, fs: 'zj' })
     await settle()
     back()
     await settle()
@@ -84,6 +84,13 @@ describe('page host', () => {
       'help unload',
       'home show',
     ])
+  })
+
+  it('hands a query with separators, percent signs and Chinese to onLoad as it was given', async () => {
+    const name = 'a&b=c 100% %E5%95%86 趣味商品'
+    push('/pages/my/help', { name, id: 3 })
+    await settle()
+    expect(log).toContain(`help load ${JSON.stringify({ name, id: '3' })}`)
   })
 
   it('fires reach-bottom on arriving within 50 px of the end, and again once the content has grown', async () => {
@@ -198,7 +205,7 @@ describe('page host', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: loaded })
     try {
-      push('/' + path)
+      push(`/${path}` as StackPath)
       await settle()
       const layer = () => wrapper.find(`[data-page="${path}"]`)
       expect(layer().text()).toContain('页面加载失败')
