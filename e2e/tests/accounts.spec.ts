@@ -122,7 +122,7 @@ test('the agreement texts open from the login screen with their formatting; scri
   await expect(topPage(page).locator('.rich-text h3')).toHaveText('Palvane用户注册协议')
   await page.goBack()
   await page.getByText('《隐私协议》').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('隐私协议')
   await expect(topPage(page).locator('.rich-text li').first()).toBeVisible()
 
   // A hostile text, as a compromised back office could store it.

@@ -66,7 +66,7 @@ test('the category tab lists the categories and opens a goods list', async ({ pa
 
   await topPage(page).getByText('品牌特卖', { exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsTwo/goodsTwo')
-  await expect(topPage(page).locator('.goods-two__title')).toHaveText('品牌特卖')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('品牌特卖')
   expect(await hashOf(page)).toBe('#/pages/sale/goodsTwo/goodsTwo?name=品牌特卖')
   const goods = await categoryGoods(request, '品牌特卖')
   await expect(topPage(page).locator('.goods-card__name')).toHaveText(goods.map((g) => g.name))
@@ -153,7 +153,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   // The comments: a first page of ten, the rest at the bottom.
   await details.getByRole('button', { name: '查看评价' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/pingjia/pingjia')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('评价列表')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('评价列表')
   const comments = topPage(page).locator('.comment')
   await expect(comments).toHaveCount(10)
   await topPage(page)
@@ -177,7 +177,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   await page.touchscreen.tap(at.x, at.y)
   await expect(preview).toBeHidden()
 
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
 
   // The second specification into the cart.

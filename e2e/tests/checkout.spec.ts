@@ -112,7 +112,7 @@ test('two specifications from the cart, a first address on the way, paid with Or
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-page', 'pages/my/setUp/address/address')
   await expect(list.getByText('北京市北京市东城区东直门大街1号')).toBeVisible()
-  await list.locator('.van-nav-bar__left').click()
+  await list.locator('.page-bar__back').click()
 
   const again = topPage(page)
   await expect(again).toHaveAttribute('data-page', 'pages/find/confirmOrder/confirmOrder')

@@ -93,7 +93,7 @@ test('a new nickname shows on the card', async ({ page, request }) => {
   await topPage(page).getByRole('button', { name: '设置' }).click()
   await topPage(page).getByText('修改个人信息').click()
   await topPage(page).getByText('个人昵称').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('确认修改')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('确认修改')
 
   const field = topPage(page).getByPlaceholder('请输入您的昵称')
   await field.fill('一二三四五六七八九十一')
@@ -112,7 +112,7 @@ test('an avatar picked from the album is uploaded and shown', async ({ page, req
   await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
   await topPage(page).getByText('修改个人信息').click()
   await topPage(page).getByText('个人头像').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('个人头像')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('个人头像')
 
   await topPage(page).getByRole('button', { name: '个人头像' }).click()
   const chooser = page.waitForEvent('filechooser')
@@ -134,7 +134,7 @@ test('real-name verification turns the settings row to 已认证', async ({ page
   const user = await newUser(request)
   await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
   await topPage(page).getByRole('button', { name: '未认证' }).click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('实名认证')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('实名认证')
 
   const number = identityNumber(Number(user.phone.slice(-6)))
   await topPage(page).getByPlaceholder('请输入姓名').fill('王小明')
@@ -154,7 +154,7 @@ test('a changed login password signs in; signing out ends on the login page', as
   const user = await newUser(request)
   await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
   await topPage(page).getByText('修改登录密码').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('修改登录密码')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('修改登录密码')
 
   await topPage(page).getByPlaceholder('请输入旧的密码').fill(user.password)
   await topPage(page).getByPlaceholder('请输入新的密码').fill('abcdef')

@@ -42,7 +42,7 @@ test('links push pages, back closes them, a tab link closes every page above the
   await openApp(page)
   await page.evaluate(() => (location.hash = '/pages/my/help'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('使用帮助')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('使用帮助')
   await expect(page.getByRole('tab')).toHaveCount(0)
   await page.evaluate(() => (location.hash = '/pages/my/agreement?from=help'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
@@ -50,7 +50,7 @@ test('links push pages, back closes them, a tab link closes every page above the
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 
   await page.evaluate(() => (location.hash = '/pages/my/help'))
@@ -77,7 +77,7 @@ test('opening an address relaunches there: only that page; back shows Home, and 
   page,
 }) => {
   await openApp(page, '/pages/my/conceal')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('隐私协议')
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
@@ -92,7 +92,7 @@ test('a page with the system bar opened by its address still has the bar’s bac
   page,
 }) => {
   await openApp(page, '/pages/my/help')
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
@@ -140,7 +140,7 @@ test('every registry page opens by its address', async ({ page, request }) => {
     const layer = topPage(page)
     await expect(layer, row.path).toHaveAttribute('data-page', row.path)
     if (row.title && row.bar === 'system')
-      await expect(layer.locator('.van-nav-bar__title')).toHaveText(row.title)
+      await expect(layer.locator('.page-bar__title')).toHaveText(row.title)
     if (isPlaceholder(row.path)) await expect(layer.getByText('即将开放')).toBeVisible()
     if (row.tab) await expect(page.getByRole('tab')).toHaveCount(4)
   }

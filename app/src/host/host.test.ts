@@ -135,7 +135,7 @@ describe('page host', () => {
     push('/pages/my/agreement')
     await settle()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
-    expect(wrapper.find('[data-page="pages/my/agreement"] .van-nav-bar__title').text()).toBe('注册协议')
+    expect(wrapper.find('[data-page="pages/my/agreement"] .page-bar__title').text()).toBe('注册协议')
   })
 
   it('offers pull-down refresh only on the pages that have it', async () => {
@@ -169,16 +169,16 @@ describe('page host', () => {
   it('a page sets its own bar title, also while another page is on top', async () => {
     push('/pages/my/agreement')
     await settle()
-    const title = () => wrapper.find('[data-page="pages/my/agreement"] .van-nav-bar__title').text()
+    const title = () => wrapper.find('[data-page="pages/my/agreement"] .page-bar__title').text()
     push('/pages/my/help')
     await settle()
     handles.agreement.setNavigationBarTitle('改过的')
-    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('使用帮助')
+    expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('使用帮助')
     await settle()
     expect(title()).toBe('改过的')
     setNavigationBarTitle('帮助二')
     await settle()
-    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('帮助二')
+    expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('帮助二')
   })
 
   it.each([
@@ -210,7 +210,7 @@ describe('page host', () => {
       const layer = () => wrapper.find(`[data-page="${path}"]`)
       expect(layer().text()).toContain('页面加载失败')
       expect(layer().find('.page-failed-back').exists()).toBe(ownBack)
-      expect(layer().find('.van-nav-bar').exists()).toBe(!ownBack)
+      expect(layer().find('.page-bar').exists()).toBe(!ownBack)
       // Nothing stands above the failure state (an empty pull-down area fills the whole layer).
       expect(layer().find('.page-scroll').element.firstElementChild?.className).toBe('page-failed')
       await layer().find('.page-failed-retry').trigger('click')

@@ -47,6 +47,6 @@ describe.each(PAGES)('%s', (path, endpoint, title) => {
     answer('post', endpoint, body)
     await open(path)
     expect(page.top().find('.rich-text').html()).toMatch(/<div[^>]*class="rich-text"[^>]*><\/div>/)
-    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.top().find('.page-bar__title').text()).toBe(title)
   })
 })

@@ -43,7 +43,7 @@ describe('the category tab', () => {
       ],
     })
     await open()
-    expect(page.top().find('.sale-bar__title').text()).toBe('商品分类')
+    expect(page.top().find('.page-bar__title').text()).toBe('商品分类')
     expect(categoryCalls()).toEqual([
       { page: 1, limit: 100 },
       { page: 1, limit: 100 },

@@ -87,7 +87,7 @@ describe('loading the goods list', () => {
   it('shows the name as the title and sends it as type2, with lng and lat on the first load', async () => {
     serveCategory(3)
     await open('Orbel专区')
-    expect(page.top().find('.goods-two__title').text()).toBe('Orbel专区')
+    expect(page.top().find('.page-bar__title').text()).toBe('Orbel专区')
     expect(listCalls()).toEqual([{ page: 1, limit: 10, type2: 'Orbel专区', fb_type: '商家', lng: 1, lat: 1 }])
     expect(cardNames()).toEqual(['商品1', '商品2', '商品3'])
     expect(

@@ -142,7 +142,7 @@ describe('the back arrow', () => {
     ],
   ])('%s returns to the screen that opened the list', async (_n, query, path, expected) => {
     await open([], '/pages/my/setUp/address/address' + query)
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     expect(topEntry.value).toMatchObject({ path, query: expected })
     expect(stack.above.map((e) => e.path)).toEqual([path])
   })
@@ -152,7 +152,7 @@ describe('the back arrow', () => {
     page = await mountPage('/pages/my/help')
     push('/pages/my/setUp/address/address')
     await pageMounted(page, '.address-page')
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     expect(topEntry.value?.path).toBe('pages/my/help')
   })
 })
