@@ -1,20 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { hashOf, openApp, topPage } from './helpers'
 import { isPlaceholder, registry } from './registry'
 
 // These tests are about the frame, not the first-run guide: every start counts as a later one.
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
 })
-
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function openApp(page: Page, hash = '/pages/home/home') {
-  // A blank page first, so that leaving the app has somewhere to go.
-  await page.goto('about:blank')
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveCount(1)
-}
 
 test('the app opens at Home with the four tabs', async ({ page }) => {
   await openApp(page, '')
