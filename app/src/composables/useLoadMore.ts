@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { useTimers } from './useTimers'
 import { usePage } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
-import { isAnswer, listOf } from './answer'
+import { isAnswer, listOf } from '@/api/answer'
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import type { Query } from '@/platform/navigation'
+import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
 import { useLoadMore, type LoadMoreOptions, type LoadMoreStatus, type ReloadOptions } from './useLoadMore'
 

@@ -1,11 +1,13 @@
 import { useTimers } from './useTimers'
 import { getOrder } from '@/api/pay'
-import { isAppInstalled, modal, openHiddenWebView, relaunch, switchTab, toast } from '@/platform'
-import type { OtherApp } from '@/platform/device'
+import { relaunch, switchTab } from '@/platform/navigation'
+import { modal, toast } from '@/platform/feedback'
+import { isAppInstalled, openHiddenWebView, type OtherApp } from '@/platform/device'
 import { settings } from '@/settings'
 import { useUserStore } from '@/store/user'
-import { isOk, type ApiResult } from '@/types/envelope'
-import { msgOf } from './answer'
+import { isOk } from '@/api/answer'
+import type { ApiResult } from '@/types/envelope'
+import { msgOf } from '@/api/answer'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
 

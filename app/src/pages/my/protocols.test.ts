@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { answer, requests } from '@/test/msw'
 import type { MountedPage } from '@/test/mountPage'
 import { usePageTest } from '@/test/usePageTest'
-import RichText from '@/components/RichText.vue'
+import RichText from '@/components/richText.vue'
 
 const pageTest = usePageTest()
 
