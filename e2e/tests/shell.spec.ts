@@ -194,3 +194,15 @@ test('a pulled tab page ends its indicator though another tab was shown during t
   await page.getByRole('tab', { name: '首页' }).click()
   await expect(head).toHaveText('')
 })
+
+test('a tab page whose code could not be fetched offers 重新加载, and loads on the tap', async ({ page }) => {
+  let reachable = false
+  await page.route(/\/assets\/sale-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
+  await openApp(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(topPage(page).getByText('页面加载失败')).toBeVisible()
+  await expect(page.getByRole('tab')).toHaveCount(4)
+  reachable = true
+  await topPage(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('商品分类')
+})

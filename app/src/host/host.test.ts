@@ -16,7 +16,7 @@ import {
   usePage,
   type PageHandle,
 } from '@/platform/page'
-import { pages, type StackPath } from '@/pages'
+import { pages, type StackPath, type TabPath } from '@/pages'
 import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
@@ -194,9 +194,10 @@ describe('page host', () => {
   })
 
   it.each([
-    ['a page with its own bar gets a back control', 'pages/korMedia/korMedia', true],
-    ['a page with the system bar keeps the bar', 'pages/my/conceal', false],
-  ])('a page whose code fails to load offers to load it again: %s', async (_what, path, ownBack) => {
+    ['a page with its own bar gets a back control', 'pages/korMedia/korMedia', true, false],
+    ['a page with the system bar keeps the bar', 'pages/my/conceal', false, true],
+    ['a tab page keeps the tab bar and has no way back to offer', 'pages/my/my', false, false],
+  ])('a page whose code fails to load offers to load it again: %s', async (_what, path, ownBack, bar) => {
     const row = pages.find((r) => r.path === path) as { load: () => Promise<{ default: unknown }> }
     const original = row.load
     const loaded = { render: () => h('p', { class: 'loaded' }, 'loaded') }
@@ -205,12 +206,15 @@ describe('page host', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: loaded })
     try {
-      push(`/${path}` as StackPath)
+      const tab = pages.find((r) => r.path === path)?.tab === true
+      if (tab) switchTab(`/${path}` as TabPath)
+      else push(`/${path}` as StackPath)
       await settle()
       const layer = () => wrapper.find(`[data-page="${path}"]`)
       expect(layer().text()).toContain('页面加载失败')
       expect(layer().find('.page-failed-back').exists()).toBe(ownBack)
-      expect(layer().find('.page-bar').exists()).toBe(!ownBack)
+      expect(layer().find('.page-bar').exists()).toBe(bar)
+      expect(wrapper.find('.tab-bar').exists()).toBe(tab)
       // Nothing stands above the failure state (an empty pull-down area fills the whole layer).
       expect(layer().find('.page-scroll').element.firstElementChild?.className).toBe('page-failed')
       await layer().find('.page-failed-retry').trigger('click')
