@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { hashOf, openApp, topPage } from './helpers'
+import { DEMO, hashOf, openApp, signIn, topPage } from './helpers'
 import { isPlaceholder, registry } from './registry'
 
 // These tests are about the frame, not the first-run guide: every start counts as a later one.
@@ -122,8 +122,7 @@ for (const [what, hash, path] of [
 
 test('every registry page opens by its address', async ({ page, request }) => {
   // Signed in: a page whose calls need an account would otherwise send a guest to the login page midway.
-  const login = await request.post('/api/login', { data: { userName: '13800138000', userPwd: 'palvane123' } })
-  const { token } = await login.json()
+  const token = await signIn(request, DEMO)
   await page.addInitScript((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
   expect(registry).toHaveLength(78)
   for (const row of registry) {
