@@ -44,7 +44,6 @@ export const pages: readonly PageRow[] = pageRows.map((row: PageRowData) => ({
 }))
 
 export const entryPage = pages[0].path
-export const HOME: TabPath = '/pages/home/home'
 
 const byPath = new Map(pages.map((row) => [row.path, row]))
 
