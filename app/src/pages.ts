@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import rows from './pages.json'
+import { pageRows, type PageRowData } from './pageRows'
 // Home is the entry page: it ships in the entry chunk so the first screen needs no second request.
 import Home from './pages/home/home.vue'
 import home1 from './static/img/tab/home1.svg'
@@ -11,19 +11,18 @@ import sc2 from './static/img/tab/sc2.svg'
 import my1 from './static/img/tab/my1.svg'
 import my2 from './static/img/tab/my2.svg'
 
-export interface PageRow {
-  /** Registry path, without a leading "/". */
-  path: string
-  /** Title of the system bar (custom-bar pages draw their own). */
-  title?: string
-  /** Whether the page can be pulled down to refresh. */
-  pullDown?: boolean
-  /** System bar drawn by the host, or a custom bar drawn by the page. */
-  bar: 'system' | 'custom'
-  /** One of the four tab pages. */
-  tab?: boolean
+export interface PageRow extends PageRowData {
   load: () => Promise<{ default: Component }>
 }
+
+type RowOf = (typeof pageRows)[number]
+
+/** Every registry path, as a screen writes it: with a leading "/". */
+export type PagePath = `/${RowOf['path']}`
+/** The four tab pages, the only ones `switchTab` opens. */
+export type TabPath = `/${Extract<RowOf, { tab: true }>['path']}`
+/** The pages that stack over a tab (or stand alone): every one but the tab pages. */
+export type StackPath = Exclude<PagePath, TabPath>
 
 type PageModule = { default: Component }
 
@@ -39,7 +38,7 @@ function loaderOf(path: string): () => Promise<PageModule> {
 }
 
 /** The page registry: every screen with its bar settings, in order; the first row is the entry page. */
-export const pages: readonly PageRow[] = (rows as Omit<PageRow, 'load'>[]).map((row) => ({
+export const pages: readonly PageRow[] = pageRows.map((row: PageRowData) => ({
   ...row,
   load: loaderOf(row.path),
 }))
@@ -54,14 +53,14 @@ export function findPage(path: string): PageRow | undefined {
 
 export interface TabItem {
   text: string
-  path: string
+  path: TabPath
   icon: string
   selectedIcon: string
 }
 
 export const tabBar: readonly TabItem[] = [
-  { text: '首页', path: 'pages/home/home', icon: home2, selectedIcon: home1 },
-  { text: '分类', path: 'pages/sale/sale', icon: zb2, selectedIcon: zb1 },
-  { text: '购物车', path: 'pages/find/find', icon: sc2, selectedIcon: sc1 },
-  { text: '个人中心', path: 'pages/my/my', icon: my2, selectedIcon: my1 },
+  { text: '首页', path: '/pages/home/home', icon: home2, selectedIcon: home1 },
+  { text: '分类', path: '/pages/sale/sale', icon: zb2, selectedIcon: zb1 },
+  { text: '购物车', path: '/pages/find/find', icon: sc2, selectedIcon: sc1 },
+  { text: '个人中心', path: '/pages/my/my', icon: my2, selectedIcon: my1 },
 ]

@@ -11,8 +11,6 @@ export const settings = {
   /** Version of this build, reported by the update checker. */
   versionName: '1.3.8',
   versionCode: 138,
-  /** Entry page of the app. */
-  entryPage: 'pages/home/home',
   /** REST API base address: ends in "/api", no trailing slash. */
   apiBaseUrl: text(env.VITE_API_BASE_URL, '/api'),
   /** Upload addresses: the main one, the feedback screen's and the goods-order comment screen's. */

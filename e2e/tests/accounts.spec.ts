@@ -1,8 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-const DEMO = { phone: '13800138000', password: 'palvane123' }
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
+import { DEMO, openApp, toast, topPage } from './helpers'
 
 /** A number nobody has registered yet. */
 const freshPhone = () => '136' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
@@ -13,14 +10,8 @@ async function smsCode(request: APIRequestContext, phone: string): Promise<strin
   return json.data.code
 }
 
-/** Opens the app at `hash` on a start after the first. */
-async function open(page: Page, hash: string) {
-  await page.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveAttribute('data-page', hash.slice(1).split('?')[0])
-}
-
-async function signIn(page: Page, phone: string, password: string) {
+/** Signs in on the login screen, as a user does. */
+async function signInOnScreen(page: Page, phone: string, password: string) {
   await topPage(page).getByPlaceholder('请输入手机号码').fill(phone)
   await topPage(page).getByPlaceholder('请输入登录密码').fill(password)
   await topPage(page).getByText('已阅读并同意').click()
@@ -44,7 +35,7 @@ test('a new user registers with the code from the SMS, signs in and lands on Hom
   request,
 }) => {
   const phone = freshPhone()
-  await open(page, '/pages/login/login')
+  await openApp(page, '/pages/login/login')
   await topPage(page).getByRole('button', { name: '注册' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/register/register')
 
@@ -64,7 +55,7 @@ test('a new user registers with the code from the SMS, signs in and lands on Hom
   await expect(page.locator('.page-layer')).toHaveCount(1)
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull()
 
-  await signIn(page, phone, 'hello2024')
+  await signInOnScreen(page, phone, 'hello2024')
   await expect(toast(page)).toHaveText('登录成功')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
   await expect(page.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
@@ -79,15 +70,15 @@ test('a new user registers with the code from the SMS, signs in and lands on Hom
 test('a wrong password shows the server’s message and keeps the user on the login screen', async ({
   page,
 }) => {
-  await open(page, '/pages/login/login')
-  await signIn(page, DEMO.phone, 'wrong1234')
+  await openApp(page, '/pages/login/login')
+  await signInOnScreen(page, DEMO.phone, 'wrong1234')
   await expect(toast(page)).toHaveText('手机号或密码错误')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull()
 })
 
 test('the login screen checks the agreement first, then the form', async ({ page }) => {
-  await open(page, '/pages/login/login')
+  await openApp(page, '/pages/login/login')
   await topPage(page).getByRole('button', { name: '登录' }).click()
   await expect(toast(page)).toHaveText('请阅读并同意协议')
   await topPage(page).getByPlaceholder('请输入手机号码').fill('12812345678')
@@ -106,7 +97,7 @@ test('a 401 from the server removes the token and ends on the login screen', asy
       window.sessionStorage.setItem('started', '1')
     }
   })
-  await open(page, '/pages/my/my')
+  await openApp(page, '/pages/my/my')
   await expect(toast(page)).toHaveText('请先登录')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
   await expect(page.locator('.page-layer')).toHaveCount(1)
@@ -116,13 +107,13 @@ test('a 401 from the server removes the token and ends on the login screen', asy
 test('the agreement texts open from the login screen with their formatting; scripts in them never run', async ({
   page,
 }) => {
-  await open(page, '/pages/login/login')
+  await openApp(page, '/pages/login/login')
   await page.getByText('《注册协议》').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
   await expect(topPage(page).locator('.rich-text h3')).toHaveText('Palvane用户注册协议')
   await page.goBack()
   await page.getByText('《隐私协议》').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('隐私协议')
   await expect(topPage(page).locator('.rich-text li').first()).toBeVisible()
 
   // A hostile text, as a compromised back office could store it.
@@ -169,7 +160,7 @@ test.describe('password recovery', () => {
     page,
     request,
   }) => {
-    await open(page, '/pages/login/login')
+    await openApp(page, '/pages/login/login')
     await page.getByText('忘记密码？').click()
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/forgotPwd/forgotPwd')
     await topPage(page).getByPlaceholder('请输入手机号码').fill(user.phone)
@@ -186,7 +177,7 @@ test.describe('password recovery', () => {
     await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
     await expect(page.locator('.page-layer')).toHaveCount(1)
 
-    await signIn(page, user.phone, user.password)
+    await signInOnScreen(page, user.phone, user.password)
     await expect(toast(page)).toHaveText('手机号或密码错误')
     await topPage(page).getByPlaceholder('请输入登录密码').fill('second2024')
     await topPage(page).getByRole('button', { name: '登录' }).click()

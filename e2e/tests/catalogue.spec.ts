@@ -1,47 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely, as the app reads them
-type Answer = Record<string, any>
-
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function api(
-  request: APIRequestContext,
-  path: string,
-  data: object = {},
-  token?: string,
-): Promise<Answer> {
-  const res = await request.post('/api' + path, { data, headers: token ? { authorization: token } : {} })
-  return res.json()
-}
-
-/** A new account of its own, so that its cart and favourites touch no other test's user. */
-async function newUser(request: APIRequestContext): Promise<string> {
-  const phone = '135' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const password = 'abc12345'
-  expect((await api(request, '/getPhoneCode', { userName: phone })).status).toBe(1)
-  const { data } = await (await request.get(`/api/dev/sms/${phone}`)).json()
-  const reg = await api(request, '/reg', { userName: phone, userPwd: password, userCode: data.code })
-  expect(reg.status, reg.msg).toBe(1)
-  const login = await api(request, '/login', { userName: phone, userPwd: password })
-  expect(login.status, login.msg).toBe(1)
-  return login.token
-}
-
-/** Opens the app at `hash`, past the first-run guide, signed in with `token` when one is given. */
-async function openApp(page: Page, hash: string, token?: string) {
-  await page.addInitScript((t) => {
-    if (t && !window.sessionStorage.getItem('signed-in')) {
-      window.localStorage.setItem('token', JSON.stringify(t))
-      window.sessionStorage.setItem('signed-in', '1')
-    }
-    window.localStorage.setItem('launchFlag', 'true')
-  }, token ?? '')
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveAttribute('data-page', hash.slice(1).split('?')[0])
-}
+import { api, hashOf, newUser, openApp, toast, topPage, type Answer } from './helpers'
 
 /** The goods of a category as the server lists them, all on one page. */
 async function categoryGoods(request: APIRequestContext, name: string): Promise<Answer[]> {
@@ -66,7 +24,7 @@ test('the category tab lists the categories and opens a goods list', async ({ pa
 
   await topPage(page).getByText('品牌特卖', { exact: true }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsTwo/goodsTwo')
-  await expect(topPage(page).locator('.goods-two__title')).toHaveText('品牌特卖')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('品牌特卖')
   expect(await hashOf(page)).toBe('#/pages/sale/goodsTwo/goodsTwo?name=品牌特卖')
   const goods = await categoryGoods(request, '品牌特卖')
   await expect(topPage(page).locator('.goods-card__name')).toHaveText(goods.map((g) => g.name))
@@ -125,7 +83,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   page,
   request,
 }) => {
-  const token = await newUser(request)
+  const token = (await newUser(request)).token
   const item = (await categoryGoods(request, '品牌特卖')).find((g) => g.name === '真无线降噪耳机 Pro')!
   const [first, second] = item.sp_codes
   const sold = (spec: Answer) => spec.count - spec.shengyu_count
@@ -153,7 +111,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   // The comments: a first page of ten, the rest at the bottom.
   await details.getByRole('button', { name: '查看评价' }).click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/pingjia/pingjia')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('评价列表')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('评价列表')
   const comments = topPage(page).locator('.comment')
   await expect(comments).toHaveCount(10)
   await topPage(page)
@@ -177,7 +135,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   await page.touchscreen.tap(at.x, at.y)
   await expect(preview).toBeHidden()
 
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
 
   // The second specification into the cart.

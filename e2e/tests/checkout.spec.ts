@@ -1,45 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { api, DEMO, openApp, signIn, toast, topPage, type Answer } from './helpers'
 
-const DEMO = { phone: '13800138000', password: 'palvane123' }
 // The second seeded user starts with 100 Orbel and no address of their own.
 const SECOND = { phone: '13900139000', password: 'palvane123' }
 /** A goods item with two specifications (1米 19.90, 2米 25.90) that this file buys. */
 const CABLE_GOODS = 29
-
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = Record<string, any>
-
-async function api(
-  request: APIRequestContext,
-  path: string,
-  data: object = {},
-  token?: string,
-): Promise<Answer> {
-  const res = await request.post('/api' + path, { data, headers: token ? { authorization: token } : {} })
-  return res.json()
-}
-
-async function signIn(
-  request: APIRequestContext,
-  user: { phone: string; password: string },
-): Promise<string> {
-  const json = await api(request, '/login', { userName: user.phone, userPwd: user.password })
-  expect(json.status, json.msg).toBe(1)
-  return json.token
-}
-
-/** Opens the app signed in with `token`, on a start after the first. */
-async function openApp(page: Page, token: string, hash: string) {
-  await page.addInitScript((t) => {
-    window.localStorage.setItem('token', JSON.stringify(t))
-    window.localStorage.setItem('launchFlag', 'true')
-  }, token)
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveAttribute('data-page', hash.slice(1).split('?')[0])
-}
 
 const info = async (request: APIRequestContext, token: string) =>
   (await api(request, '/get_my_info', {}, token)).data
@@ -67,7 +32,7 @@ test('two specifications from the cart, a first address on the way, paid with Or
     if (line.shop_id === CABLE_GOODS) await api(request, '/del_carts', { gwc_id: line.id }, token)
   const before = await info(request, token)
 
-  await openApp(page, token, `/pages/sale/goodsDetails/goodsDetails?id=${CABLE_GOODS}`)
+  await openApp(page, `/pages/sale/goodsDetails/goodsDetails?id=${CABLE_GOODS}`, token)
   await pickSpec(page, '加入购物车', '1米')
   await expect(toast(page)).toHaveText('加入购物车成功')
   await pickSpec(page, '加入购物车', '2米')
@@ -112,7 +77,7 @@ test('two specifications from the cart, a first address on the way, paid with Or
   const list = topPage(page)
   await expect(list).toHaveAttribute('data-page', 'pages/my/setUp/address/address')
   await expect(list.getByText('北京市北京市东城区东直门大街1号')).toBeVisible()
-  await list.locator('.van-nav-bar__left').click()
+  await list.locator('.page-bar__back').click()
 
   const again = topPage(page)
   await expect(again).toHaveAttribute('data-page', 'pages/find/confirmOrder/confirmOrder')
@@ -135,7 +100,7 @@ test('two specifications from the cart, a first address on the way, paid with Or
 test('one specification bought at once with the Alipay sandbox is paid', async ({ page, request }) => {
   const token = await signIn(request, DEMO)
   const before = await info(request, token)
-  await openApp(page, token, `/pages/sale/goodsDetails/goodsDetails?id=${CABLE_GOODS}`)
+  await openApp(page, `/pages/sale/goodsDetails/goodsDetails?id=${CABLE_GOODS}`, token)
   await pickSpec(page, '立即购买', '2米')
 
   const confirm = topPage(page)
@@ -193,7 +158,7 @@ test('a user without enough Orbel sees the refusal and nothing is bought', async
   const specId = (await specsOf(request, CABLE_GOODS)).sp_codes[0].id
   const stockBefore = (await specsOf(request, CABLE_GOODS)).sp_codes[0].shengyu_count
 
-  await openApp(page, token, `/pages/find/confirmOrder/confirmOrder?id=${specId}&fs=zj`)
+  await openApp(page, `/pages/find/confirmOrder/confirmOrder?id=${specId}&fs=zj`, token)
   const confirm = topPage(page)
   await expect(confirm.locator('.address-block')).toContainText('送至 南京东路1号')
   await confirm.locator('.pay-row', { hasText: 'Orbel' }).click()

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
+import { openApp, topPage } from './helpers'
 
-const topPage = (page: Page) => page.locator('.page-layer:visible')
 const cards = (page: Page) => topPage(page).locator('.goods-card')
 const startButton = (page: Page) => page.getByRole('button', { name: '开始购物' })
 
@@ -21,8 +21,7 @@ async function swipe(page: Page, fromX: number, toX: number, y = 400) {
 
 /** Home as it opens on any start after the first. */
 async function openHome(page: Page) {
-  await page.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
-  await page.goto('/#/pages/home/home')
+  await openApp(page)
   await expect(cards(page)).toHaveCount(10)
 }
 

@@ -1,49 +1,11 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-
-const DEMO = { phone: '13800138000', password: 'palvane123' }
+import { expect, test } from '@playwright/test'
+import { api, DEMO, newUser, openApp, signIn, toast, topPage } from './helpers'
 
 /** A 1×1 PNG, the kind of picture a phone's album hands over. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 )
-
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const toast = (page: Page) => page.locator('.van-toast__text:visible')
-
-async function api(request: APIRequestContext, path: string, data: object = {}, token?: string) {
-  const res = await request.post('/api' + path, { data, headers: token ? { authorization: token } : {} })
-  return res.json()
-}
-
-async function signIn(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  const json = await api(request, '/login', { userName: phone, userPwd: password })
-  expect(json.status, json.msg).toBe(1)
-  return json.token
-}
-
-/** A new account of its own, so that what a test changes touches no other test's user. */
-async function newUser(request: APIRequestContext, password = 'abc12345') {
-  const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  expect((await api(request, '/getPhoneCode', { userName: phone })).status).toBe(1)
-  const { data } = await (await request.get(`/api/dev/sms/${phone}`)).json()
-  const reg = await api(request, '/reg', { userName: phone, userPwd: password, userCode: data.code })
-  expect(reg.status, reg.msg).toBe(1)
-  return { phone, password, token: await signIn(request, phone, password) }
-}
-
-/** Opens the app signed in with `token` (stored as the app stores it), past the first-run guide. */
-async function openSignedIn(page: Page, token: string, hash = '/pages/my/my') {
-  await page.addInitScript((t) => {
-    if (!window.sessionStorage.getItem('signed-in')) {
-      window.localStorage.setItem('token', JSON.stringify(t))
-      window.sessionStorage.setItem('signed-in', '1')
-    }
-    window.localStorage.setItem('launchFlag', 'true')
-  }, token)
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveAttribute('data-page', hash.slice(1).split('?')[0])
-}
 
 /** An identity number with the right check character, born on a day of 1990 picked by `seed`. */
 function identityNumber(seed: number): string {
@@ -59,10 +21,10 @@ test('the personal center shows the demo user: masked number, order counts, noti
   page,
   request,
 }) => {
-  const token = await signIn(request, DEMO.phone, DEMO.password)
+  const token = await signIn(request, DEMO)
   const counts = (await api(request, '/my_order_count', {}, token)).data as number[]
   const me = (await api(request, '/get_my_info', {}, token)).data
-  await openSignedIn(page, token)
+  await openApp(page, '/pages/my/my', token)
   const my = topPage(page)
 
   await expect(my.locator('.phone')).toHaveText('手机号码:138****8000')
@@ -89,11 +51,11 @@ test('the personal center shows the demo user: masked number, order counts, noti
 
 test('a new nickname shows on the card', async ({ page, request }) => {
   const user = await newUser(request)
-  await openSignedIn(page, user.token)
+  await openApp(page, '/pages/my/my', user.token)
   await topPage(page).getByRole('button', { name: '设置' }).click()
   await topPage(page).getByText('修改个人信息').click()
   await topPage(page).getByText('个人昵称').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('确认修改')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('确认修改')
 
   const field = topPage(page).getByPlaceholder('请输入您的昵称')
   await field.fill('一二三四五六七八九十一')
@@ -109,10 +71,10 @@ test('a new nickname shows on the card', async ({ page, request }) => {
 
 test('an avatar picked from the album is uploaded and shown', async ({ page, request }) => {
   const user = await newUser(request)
-  await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
+  await openApp(page, '/pages/my/setUp/setUp', user.token)
   await topPage(page).getByText('修改个人信息').click()
   await topPage(page).getByText('个人头像').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('个人头像')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('个人头像')
 
   await topPage(page).getByRole('button', { name: '个人头像' }).click()
   const chooser = page.waitForEvent('filechooser')
@@ -132,9 +94,9 @@ test('an avatar picked from the album is uploaded and shown', async ({ page, req
 
 test('real-name verification turns the settings row to 已认证', async ({ page, request }) => {
   const user = await newUser(request)
-  await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
+  await openApp(page, '/pages/my/setUp/setUp', user.token)
   await topPage(page).getByRole('button', { name: '未认证' }).click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('实名认证')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('实名认证')
 
   const number = identityNumber(Number(user.phone.slice(-6)))
   await topPage(page).getByPlaceholder('请输入姓名').fill('王小明')
@@ -152,9 +114,9 @@ test('real-name verification turns the settings row to 已认证', async ({ page
 
 test('a changed login password signs in; signing out ends on the login page', async ({ page, request }) => {
   const user = await newUser(request)
-  await openSignedIn(page, user.token, '/pages/my/setUp/setUp')
+  await openApp(page, '/pages/my/setUp/setUp', user.token)
   await topPage(page).getByText('修改登录密码').click()
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('修改登录密码')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('修改登录密码')
 
   await topPage(page).getByPlaceholder('请输入旧的密码').fill(user.password)
   await topPage(page).getByPlaceholder('请输入新的密码').fill('abcdef')

@@ -1,5 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { pageRows } from '../../app/src/pageRows'
 
 export interface RegistryRow {
   path: string
@@ -12,7 +13,7 @@ export interface RegistryRow {
 const appSrc = fileURLToPath(new URL('../../app/src/', import.meta.url))
 
 /** The app's page registry, as the app itself reads it. */
-export const registry: RegistryRow[] = JSON.parse(readFileSync(appSrc + 'pages.json', 'utf8'))
+export const registry: readonly RegistryRow[] = pageRows
 
 /** Whether a page still shows the temporary "coming soon" screen. */
 export function isPlaceholder(path: string): boolean {

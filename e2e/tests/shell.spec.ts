@@ -1,20 +1,11 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
+import { DEMO, hashOf, openApp, signIn, topPage } from './helpers'
 import { isPlaceholder, registry } from './registry'
 
 // These tests are about the frame, not the first-run guide: every start counts as a later one.
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => window.localStorage.setItem('launchFlag', 'true'))
 })
-
-const topPage = (page: Page) => page.locator('.page-layer:visible')
-const hashOf = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-async function openApp(page: Page, hash = '/pages/home/home') {
-  // A blank page first, so that leaving the app has somewhere to go.
-  await page.goto('about:blank')
-  await page.goto('/#' + hash)
-  await expect(topPage(page)).toHaveCount(1)
-}
 
 test('the app opens at Home with the four tabs', async ({ page }) => {
   await openApp(page, '')
@@ -42,7 +33,7 @@ test('links push pages, back closes them, a tab link closes every page above the
   await openApp(page)
   await page.evaluate(() => (location.hash = '/pages/my/help'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('使用帮助')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('使用帮助')
   await expect(page.getByRole('tab')).toHaveCount(0)
   await page.evaluate(() => (location.hash = '/pages/my/agreement?from=help'))
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/agreement')
@@ -50,7 +41,7 @@ test('links push pages, back closes them, a tab link closes every page above the
 
   await page.goBack()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/help')
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
 
   await page.evaluate(() => (location.hash = '/pages/my/help'))
@@ -77,7 +68,7 @@ test('opening an address relaunches there: only that page; back shows Home, and 
   page,
 }) => {
   await openApp(page, '/pages/my/conceal')
-  await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('隐私协议')
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await page.reload()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/conceal')
@@ -92,7 +83,7 @@ test('a page with the system bar opened by its address still has the bar’s bac
   page,
 }) => {
   await openApp(page, '/pages/my/help')
-  await topPage(page).locator('.van-nav-bar__left').click()
+  await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/home/home')
   await expect(page.locator('.page-layer')).toHaveCount(1)
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible()
@@ -131,8 +122,7 @@ for (const [what, hash, path] of [
 
 test('every registry page opens by its address', async ({ page, request }) => {
   // Signed in: a page whose calls need an account would otherwise send a guest to the login page midway.
-  const login = await request.post('/api/login', { data: { userName: '13800138000', userPwd: 'palvane123' } })
-  const { token } = await login.json()
+  const token = await signIn(request, DEMO)
   await page.addInitScript((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
   expect(registry).toHaveLength(78)
   for (const row of registry) {
@@ -140,7 +130,7 @@ test('every registry page opens by its address', async ({ page, request }) => {
     const layer = topPage(page)
     await expect(layer, row.path).toHaveAttribute('data-page', row.path)
     if (row.title && row.bar === 'system')
-      await expect(layer.locator('.van-nav-bar__title')).toHaveText(row.title)
+      await expect(layer.locator('.page-bar__title')).toHaveText(row.title)
     if (isPlaceholder(row.path)) await expect(layer.getByText('即将开放')).toBeVisible()
     if (row.tab) await expect(page.getByRole('tab')).toHaveCount(4)
   }
@@ -202,4 +192,16 @@ test('a pulled tab page ends its indicator though another tab was shown during t
   await page.waitForTimeout(2000)
   await page.getByRole('tab', { name: '首页' }).click()
   await expect(head).toHaveText('')
+})
+
+test('a tab page whose code could not be fetched offers 重新加载, and loads on the tap', async ({ page }) => {
+  let reachable = false
+  await page.route(/\/assets\/sale-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
+  await openApp(page)
+  await page.getByRole('tab', { name: '分类' }).click()
+  await expect(topPage(page).getByText('页面加载失败')).toBeVisible()
+  await expect(page.getByRole('tab')).toHaveCount(4)
+  reachable = true
+  await topPage(page).getByRole('button', { name: '重新加载' }).click()
+  await expect(topPage(page).locator('.page-bar__title')).toHaveText('商品分类')
 })

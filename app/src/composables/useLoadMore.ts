@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { useTimers } from './useTimers'
 import { usePage } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
-import { isAnswer, listOf } from './answer'
+import { isAnswer, listOf } from '@/api/answer'
 
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 
@@ -52,6 +52,8 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
   const footerShown = computed(() => items.value.length >= footerFrom)
 
   let generation = 0
+  /** Moves on when the list is dropped: answers asked for before then change nothing at all. */
+  let epoch = 0
   let reloading = 0
   let moreTimer: ReturnType<typeof setTimeout> | undefined
   let moreBusy = false
@@ -71,6 +73,7 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
   async function reload(request: Promise<ApiResult>, opts: ReloadOptions = {}): Promise<ApiResult> {
     dropPendingMore()
     const mine = ++generation
+    const asked = epoch
     reloading++
     let result: ApiResult
     try {
@@ -78,7 +81,7 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
     } finally {
       reloading--
     }
-    if (!isAnswer(result)) return result
+    if (asked !== epoch || !isAnswer(result)) return result
     if (opts.accept && !opts.accept(result)) return result
     // Every load answer moves the counter when it arrives, also one a later reload superseded:
     // only its entries are dropped.
@@ -128,5 +131,15 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
     }, pullWait)
   }
 
-  return { items, page, status, footerShown, limit, reload, reachBottom, pullDown }
+  /**
+   * Forgets whatever is pending (a list whose screen moved on to another, a tab left): a load-more
+   * that waits is dropped, and answers still on their way change neither the list nor the counter.
+   */
+  function drop(): void {
+    dropPendingMore()
+    generation++
+    epoch++
+  }
+
+  return { items, page, status, footerShown, limit, reload, reachBottom, pullDown, drop }
 }

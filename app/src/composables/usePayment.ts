@@ -1,19 +1,13 @@
 import { useTimers } from './useTimers'
 import { getOrder } from '@/api/pay'
-import {
-  isAppInstalled,
-  modal,
-  openHiddenWebView,
-  relaunch,
-  requestWechatPayment,
-  switchTab,
-  toast,
-} from '@/platform'
+import { isAppInstalled, openHiddenWebView, requestWechatPayment } from '@/platform/device'
+import { modal, toast } from '@/platform/feedback'
+import { relaunch, switchTab } from '@/platform/navigation'
 import type { OtherApp } from '@/platform/device'
 import { settings } from '@/settings'
 import { useUserStore } from '@/store/user'
-import { isOk, type ApiResult } from '@/types/envelope'
-import { msgOf } from './answer'
+import { isOk, msgOf } from '@/api/answer'
+import type { ApiResult } from '@/types/envelope'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
 

@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import {
   chooseImage,
-  showLoading,
   showPermissionPanel,
   type ImageSource,
   type PermissionPanelText,
-} from '@/platform'
+} from '@/platform/device'
+import { showLoading } from '@/platform/feedback'
 import { uploadImg } from '@/utils/Upload'
 
 export type PictureState = 'uploading' | 'done' | 'failed'

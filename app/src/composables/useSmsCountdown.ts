@@ -1,7 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { hideLoading, showLoading, toast } from '@/platform/feedback'
 import type { ApiResult } from '@/types/envelope'
-import { isOk } from '@/types/envelope'
+import { isOk } from '@/api/answer'
 
 export interface SmsCountdownOptions {
   /** Length of the countdown, in seconds. */

@@ -1,8 +1,8 @@
 import type { Ref } from 'vue'
 import type { FormInstance } from 'vant/es/form'
 import { toast, type ToastOptions } from '@/platform/feedback'
-import { isOk, type ApiResult, type Envelope } from '@/types/envelope'
-import { msgOf } from './answer'
+import { isOk, msgOf } from '@/api/answer'
+import type { ApiResult, Envelope } from '@/types/envelope'
 import { useSingleFlight } from './useSingleFlight'
 import { useTimers } from './useTimers'
 

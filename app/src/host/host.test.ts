@@ -16,7 +16,7 @@ import {
   usePage,
   type PageHandle,
 } from '@/platform/page'
-import { pages } from '@/pages'
+import { pages, type StackPath, type TabPath } from '@/pages'
 import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
@@ -73,7 +73,7 @@ afterEach(() => {
 
 describe('page host', () => {
   it('fires load with the query, then show; hide when covered; unload when closed', async () => {
-    push('/pages/my/help?id=7&fs=zj')
+    push('/pages/my/help', { id: 7, fs: 'zj' })
     await settle()
     back()
     await settle()
@@ -84,6 +84,13 @@ describe('page host', () => {
       'help unload',
       'home show',
     ])
+  })
+
+  it('hands a query with separators, percent signs and Chinese to onLoad as it was given', async () => {
+    const name = 'a&b=c 100% %E5%95%86 趣味商品'
+    push('/pages/my/help', { name, id: 3 })
+    await settle()
+    expect(log).toContain(`help load ${JSON.stringify({ name, id: '3' })}`)
   })
 
   it('fires reach-bottom on arriving within 50 px of the end, and again once the content has grown', async () => {
@@ -128,7 +135,7 @@ describe('page host', () => {
     push('/pages/my/agreement')
     await settle()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
-    expect(wrapper.find('[data-page="pages/my/agreement"] .van-nav-bar__title').text()).toBe('注册协议')
+    expect(wrapper.find('[data-page="pages/my/agreement"] .page-bar__title').text()).toBe('注册协议')
   })
 
   it('offers pull-down refresh only on the pages that have it', async () => {
@@ -162,16 +169,16 @@ describe('page host', () => {
   it('a page sets its own bar title, also while another page is on top', async () => {
     push('/pages/my/agreement')
     await settle()
-    const title = () => wrapper.find('[data-page="pages/my/agreement"] .van-nav-bar__title').text()
+    const title = () => wrapper.find('[data-page="pages/my/agreement"] .page-bar__title').text()
     push('/pages/my/help')
     await settle()
     handles.agreement.setNavigationBarTitle('改过的')
-    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('使用帮助')
+    expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('使用帮助')
     await settle()
     expect(title()).toBe('改过的')
     setNavigationBarTitle('帮助二')
     await settle()
-    expect(wrapper.find('[data-page="pages/my/help"] .van-nav-bar__title').text()).toBe('帮助二')
+    expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('帮助二')
   })
 
   it.each([
@@ -187,9 +194,10 @@ describe('page host', () => {
   })
 
   it.each([
-    ['a page with its own bar gets a back control', 'pages/korMedia/korMedia', true],
-    ['a page with the system bar keeps the bar', 'pages/my/conceal', false],
-  ])('a page whose code fails to load offers to load it again: %s', async (_what, path, ownBack) => {
+    ['a page with its own bar gets a back control', 'pages/korMedia/korMedia', true, false],
+    ['a page with the system bar keeps the bar', 'pages/my/conceal', false, true],
+    ['a tab page keeps the tab bar and has no way back to offer', 'pages/my/my', false, false],
+  ])('a page whose code fails to load offers to load it again: %s', async (_what, path, ownBack, bar) => {
     const row = pages.find((r) => r.path === path) as { load: () => Promise<{ default: unknown }> }
     const original = row.load
     const loaded = { render: () => h('p', { class: 'loaded' }, 'loaded') }
@@ -198,12 +206,15 @@ describe('page host', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: loaded })
     try {
-      push('/' + path)
+      const tab = pages.find((r) => r.path === path)?.tab === true
+      if (tab) switchTab(`/${path}` as TabPath)
+      else push(`/${path}` as StackPath)
       await settle()
       const layer = () => wrapper.find(`[data-page="${path}"]`)
       expect(layer().text()).toContain('页面加载失败')
       expect(layer().find('.page-failed-back').exists()).toBe(ownBack)
-      expect(layer().find('.van-nav-bar').exists()).toBe(!ownBack)
+      expect(layer().find('.page-bar').exists()).toBe(bar)
+      expect(wrapper.find('.tab-bar').exists()).toBe(tab)
       // Nothing stands above the failure state (an empty pull-down area fills the whole layer).
       expect(layer().find('.page-scroll').element.firstElementChild?.className).toBe('page-failed')
       await layer().find('.page-failed-retry').trigger('click')

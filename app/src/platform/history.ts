@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { currentUrl, openAt, push, setLeaveAppHandler, switchTab, systemBack, topEntry } from './navigation'
+import { currentUrl, followLink, openAt, setLeaveAppHandler, systemBack, topEntry } from './navigation'
 
 interface OwnState {
   palvane: true
@@ -65,10 +65,8 @@ export function bindHistory(): void {
       if (!leaving) arm()
       return
     }
-    // A link or an address typed into the bar while the app runs: a tab page is switched to,
-    // another registry page is pushed, anything else leaves the stack as it was.
-    const url = window.location.hash.replace(/^#/, '') || '/'
-    if (!switchTab(url)) push(url)
+    // A link or an address typed into the bar while the app runs.
+    followLink(window.location.hash.replace(/^#/, '') || '/')
     depth += 1
     window.history.replaceState({ palvane: true, depth } satisfies OwnState, '', hashOf())
   })

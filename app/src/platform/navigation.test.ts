@@ -13,7 +13,9 @@ import {
   openAt,
   interceptSystemBack,
   setBackPressHandler,
+  currentUrl,
 } from './navigation'
+import type { PagePath, StackPath, TabPath } from '@/pages'
 
 const paths = () => [...(stack.currentTab ? [stack.currentTab] : []), ...stack.above.map((e) => e.path)]
 const leave = vi.fn()
@@ -27,20 +29,52 @@ beforeEach(() => {
 describe('page stack', () => {
   it.each([
     ['a tab page', '/pages/my/my'],
-    ['an unknown path', '/pages/nowhere/nowhere'],
     ['the entry page', '/pages/home/home'],
   ])('push and replace of %s open nothing', (_what, url) => {
-    push('/pages/sale/goodsDetails/goodsDetails?id=3')
+    push('/pages/sale/goodsDetails/goodsDetails', { id: 3 })
     const before = [...stack.above]
-    expect(push(url)).toBe(false)
-    expect(replace(url)).toBe(false)
+    expect(push(url as StackPath)).toBe(false)
+    expect(replace(url as StackPath)).toBe(false)
     expect(stack.above).toEqual(before)
     expect(stack.currentTab).toBe('pages/home/home')
   })
 
+  it.each<[string, () => unknown]>([
+    ['push', () => push('/pages/nowhere/nowhere' as StackPath)],
+    ['replace', () => replace('/pages/nowhere/nowhere' as StackPath)],
+    ['switchTab', () => switchTab('/pages/nowhere/x' as TabPath)],
+    ['relaunch', () => relaunch('/pages/x/y' as PagePath)],
+    ['a path with its query written in', () => push('/pages/my/help?id=3' as StackPath)],
+  ])('%s to a path outside the registry throws and leaves the stack as it was', (_what, go) => {
+    push('/pages/my/help')
+    expect(go).toThrow(/no registry page/)
+    expect(paths()).toEqual(['pages/home/home', 'pages/my/help'])
+  })
+
+  it('hands the query over as texts, leaving out what is undefined', () => {
+    push('/pages/find/confirmOrder/confirmOrder', { id: 5, fs: '', paid: false, from: undefined, to: null })
+    expect(topEntry.value?.query).toEqual({ id: '5', fs: '', paid: 'false' })
+  })
+
+  it.each([
+    ['separators', 'a&b=c?d#e'],
+    ['percent signs and an escape written out', '100% %E5%95%86'],
+    ['Chinese and spaces', '趣味 商品+礼盒'],
+  ])(
+    'a query with %s survives the address of the page (a reload opens it again as it was)',
+    (_what, text) => {
+      push('/pages/sale/goodsTwo/goodsTwo', { name: text, [text]: '1' })
+      const url = currentUrl()
+      relaunch('/pages/home/home')
+      openAt(url)
+      expect(topEntry.value?.path).toBe('pages/sale/goodsTwo/goodsTwo')
+      expect(topEntry.value?.query).toEqual({ name: text, [text]: '1' })
+    },
+  )
+
   it('push stacks pages over the tab and back closes them one by one', () => {
-    push('/pages/sale/goodsDetails/goodsDetails?id=3')
-    push('/pages/find/confirmOrder/confirmOrder?id=5&fs=zj')
+    push('/pages/sale/goodsDetails/goodsDetails', { id: 3 })
+    push('/pages/find/confirmOrder/confirmOrder', { id: 5, fs: 'zj' })
     expect(paths()).toEqual([
       'pages/home/home',
       'pages/sale/goodsDetails/goodsDetails',
@@ -76,8 +110,8 @@ describe('page stack', () => {
 
   it('switch tab from a deep stack leaves only the tab page, and the old tab stays alive', () => {
     const home = stack.tabs.get('pages/home/home')
-    push('/pages/sale/goodsDetails/goodsDetails?id=3')
-    push('/pages/find/confirmOrder/confirmOrder?id=5&fs=zj')
+    push('/pages/sale/goodsDetails/goodsDetails', { id: 3 })
+    push('/pages/find/confirmOrder/confirmOrder', { id: 5, fs: 'zj' })
     expect(switchTab('/pages/my/my')).toBe(true)
     expect(paths()).toEqual(['pages/my/my'])
     expect(stack.tabs.get('pages/home/home')).toBe(home)
@@ -86,8 +120,8 @@ describe('page stack', () => {
     expect(paths()).toEqual(['pages/my/my'])
   })
 
-  it.each(['/pages/my/help', '/pages/nowhere/x'])('switch tab to a non-tab page %s does nothing', (url) => {
-    expect(switchTab(url)).toBe(false)
+  it('switch tab to a non-tab page does nothing', () => {
+    expect(switchTab('/pages/my/help' as TabPath)).toBe(false)
     expect(paths()).toEqual(['pages/home/home'])
   })
 
@@ -102,12 +136,6 @@ describe('page stack', () => {
     expect([...stack.tabs.keys()]).toEqual(['pages/sale/sale'])
   })
 
-  it('relaunch at an unknown path leaves the stack as it was', () => {
-    push('/pages/my/help')
-    expect(relaunch('/pages/x/y')).toBe(false)
-    expect(paths()).toEqual(['pages/home/home', 'pages/my/help'])
-  })
-
   it.each([
     ['pages/home/home', true],
     ['pages/sale/sale', true],
@@ -115,8 +143,8 @@ describe('page stack', () => {
     ['pages/my/my', true],
     ['pages/my/help', false],
   ])('the system back on %s leaves the app: %s', (path, leaves) => {
-    if (leaves) switchTab('/' + path)
-    else push('/' + path)
+    if (leaves) switchTab(`/${path}` as TabPath)
+    else push(`/${path}` as StackPath)
     systemBack()
     expect(leave).toHaveBeenCalledTimes(leaves ? 1 : 0)
     expect(topEntry.value?.path).toBe(leaves ? path : 'pages/home/home')

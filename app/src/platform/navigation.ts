@@ -1,7 +1,10 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import { findPage, entryPage, type PageRow } from '@/pages'
+import { findPage, entryPage, type PagePath, type PageRow, type StackPath, type TabPath } from '@/pages'
 
+/** A page's query as it arrives in `onLoad`: texts. */
 export type Query = Record<string, string>
+/** A query as a screen hands it over: numbers and flags become texts, undefined values are left out. */
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 export interface PageEntry {
   id: number
@@ -62,25 +65,37 @@ export function buildUrl(path: string, query: Query): string {
   return '/' + path + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
-function makeEntry(url: string): PageEntry | undefined {
-  const { path, query } = parseUrl(url)
-  const row = findPage(path)
-  if (!row) return undefined
+function entryOf(row: PageRow, query: Query): PageEntry {
   return { id: nextId++, path: row.path, query, row }
 }
 
-/** Opens the non-tab page on top of the stack. A tab page or an unknown path opens nothing. */
-export function push(url: string): boolean {
-  const entry = makeEntry(url)
-  if (!entry || entry.row.tab) return false
-  stack.above.push(entry)
-  return true
+/**
+ * A path outside the registry is a mistake in the code that asked for it: during development and
+ * in tests it throws, so the mistake shows where it was made; a production build reports it and
+ * opens nothing.
+ */
+function rowOf(path: string): PageRow | undefined {
+  const row = findPage(path)
+  if (row) return row
+  const message = `no registry page at ${path}`
+  if (import.meta.env.DEV) throw new Error(message)
+  console.error(message)
+  return undefined
 }
 
-/** Closes the current page and opens the non-tab page in its place. */
-export function replace(url: string): boolean {
-  const entry = makeEntry(url)
-  if (!entry || entry.row.tab) return false
+/** The texts a page receives in `onLoad`; an undefined or null value is left out. */
+function toQuery(input: QueryInput | undefined): Query {
+  const query: Query = {}
+  for (const [key, value] of Object.entries(input ?? {}))
+    if (value !== undefined && value !== null) query[key] = String(value)
+  return query
+}
+
+function pushEntry(entry: PageEntry): void {
+  stack.above.push(entry)
+}
+
+function replaceTop(entry: PageEntry): void {
   if (stack.above.length) stack.above.splice(stack.above.length - 1, 1, entry)
   else {
     // The current page is a tab page: it closes, and the new page stands alone.
@@ -88,6 +103,42 @@ export function replace(url: string): boolean {
     stack.currentTab = null
     stack.above.push(entry)
   }
+}
+
+function showTab(row: PageRow): void {
+  stack.above.splice(0)
+  if (!stack.tabs.has(row.path)) stack.tabs.set(row.path, entryOf(row, {}))
+  stack.currentTab = row.path
+}
+
+function relaunchAt(entry: PageEntry): void {
+  stack.above.splice(0)
+  stack.tabs.clear()
+  if (entry.row.tab) {
+    stack.tabs.set(entry.path, entry)
+    stack.currentTab = entry.path
+  } else {
+    stack.currentTab = null
+    stack.above.push(entry)
+  }
+}
+
+/**
+ * Opens the non-tab page on top of the stack, with `query` as the texts it receives in `onLoad`.
+ * A tab page opens nothing (and answers false): it is shown with `switchTab`.
+ */
+export function push(path: StackPath, query?: QueryInput): boolean {
+  const row = rowOf(path)
+  if (!row || row.tab) return false
+  pushEntry(entryOf(row, toQuery(query)))
+  return true
+}
+
+/** Closes the current page and opens the non-tab page in its place. */
+export function replace(path: StackPath, query?: QueryInput): boolean {
+  const row = rowOf(path)
+  if (!row || row.tab) return false
+  replaceTop(entryOf(row, toQuery(query)))
   return true
 }
 
@@ -109,8 +160,10 @@ export function back(delta: number = 1): void {
     stack.above.splice(stack.above.length - Math.min(count, closable))
     return
   }
-  if (stack.currentTab) switchTab('/' + entryPage)
-  else relaunch('/' + entryPage)
+  const entry = findPage(entryPage)
+  if (!entry) return
+  if (stack.currentTab) showTab(entry)
+  else relaunchAt(entryOf(entry, {}))
 }
 
 /**
@@ -132,30 +185,19 @@ export function setBackPressHandler(handler: () => boolean): void {
   topKeepsPage = handler
 }
 
-/** Closes every non-tab page and shows the tab page. */
-export function switchTab(url: string): boolean {
-  const { path } = parseUrl(url)
-  const row = findPage(path)
+/** Closes every non-tab page and shows the tab page; a page that is not a tab opens nothing. */
+export function switchTab(path: TabPath): boolean {
+  const row = rowOf(path)
   if (!row || !row.tab) return false
-  stack.above.splice(0)
-  if (!stack.tabs.has(row.path)) stack.tabs.set(row.path, { id: nextId++, path: row.path, query: {}, row })
-  stack.currentTab = row.path
+  showTab(row)
   return true
 }
 
 /** Closes every page and opens the page alone (a tab page or any other page). */
-export function relaunch(url: string): boolean {
-  const entry = makeEntry(url)
-  if (!entry) return false
-  stack.above.splice(0)
-  stack.tabs.clear()
-  if (entry.row.tab) {
-    stack.tabs.set(entry.path, entry)
-    stack.currentTab = entry.path
-  } else {
-    stack.currentTab = null
-    stack.above.push(entry)
-  }
+export function relaunch(path: PagePath, query?: QueryInput): boolean {
+  const row = rowOf(path)
+  if (!row) return false
+  relaunchAt(entryOf(row, toQuery(query)))
   return true
 }
 
@@ -173,7 +215,21 @@ export function systemBack(): void {
 
 /** Opens the app at an address: the page it names when it is in the registry, Home otherwise. */
 export function openAt(url: string): void {
-  if (!relaunch(url)) relaunch('/' + entryPage)
+  const { path, query } = parseUrl(url)
+  const row = findPage(path) ?? findPage(entryPage)
+  if (row) relaunchAt(entryOf(row, row.path === path ? query : {}))
+}
+
+/**
+ * Follows an address from outside the app (a link, or one typed into the browser's bar while the
+ * app runs): a tab page is shown, another registry page is pushed, anything else changes nothing.
+ */
+export function followLink(url: string): void {
+  const { path, query } = parseUrl(url)
+  const row = findPage(path)
+  if (!row) return
+  if (row.tab) showTab(row)
+  else pushEntry(entryOf(row, query))
 }
 
 export function currentUrl(): string {

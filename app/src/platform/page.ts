@@ -30,7 +30,6 @@ export class PageContext {
     backPress: [],
   }
   /** The host binds these to the page's layer. */
-  title: string
   refreshing = false
   onStopRefresh: () => void = () => {}
   onTitle: (title: string) => void = () => {}
@@ -40,10 +39,7 @@ export class PageContext {
   constructor(
     readonly id: number,
     readonly query: Query,
-    title = '',
-  ) {
-    this.title = title
-  }
+  ) {}
 
   fireLoad(): void {
     for (const h of this.handlers.load) h({ ...this.query })
@@ -120,10 +116,7 @@ function stopOn(ctx: PageContext | null | undefined): void {
   }
 }
 function titleOn(ctx: PageContext | null | undefined, title: string): void {
-  if (ctx) {
-    ctx.title = title
-    ctx.onTitle(title)
-  }
+  ctx?.onTitle(title)
 }
 function scrollOn(ctx: PageContext | null | undefined, scrollTop: number, duration: number): void {
   ctx?.scrollTo(scrollTop, duration)

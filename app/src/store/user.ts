@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { info } from '@/api/account'
 import { getToken } from './token'
-import { recordOf } from '@/composables/answer'
+import { recordOf } from '@/api/answer'
 import type { UserInfo } from '@/types/user'
 
 /** The signed-in user's record, shared by all screens; empty at every start. */

@@ -3,9 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import App from '@/App.vue'
-import { relaunch, push, topEntry } from '@/platform/navigation'
+import { parseUrl, relaunch, push, topEntry } from '@/platform/navigation'
 import { topContext, type PageContext } from '@/platform/page'
-import { pages, type PageRow } from '@/pages'
+import { findPage, pages, type PagePath, type PageRow, type StackPath } from '@/pages'
 import { letBarsSettle } from './wait'
 
 // Page chunks load after the host mounts; a test that ends while one is still loading would tear its
@@ -56,11 +56,14 @@ export async function settle(): Promise<void> {
 export async function mountPage(url: string, options: { alone?: boolean } = {}): Promise<MountedPage> {
   const pinia = createPinia()
   setActivePinia(pinia)
-  if (options.alone) relaunch(url)
+  const { path, query } = parseUrl(url)
+  const target = `/${path}` as PagePath
+  if (options.alone) relaunch(target, query)
   else {
     relaunch('/pages/home/home')
     // A tab page cannot be pushed: it is opened alone.
-    if (!push(url)) relaunch(url)
+    if (findPage(path)?.tab) relaunch(target, query)
+    else push(target as StackPath, query)
   }
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   // The page's own chunk is in flight now; on a loaded machine it can take well over a second, so

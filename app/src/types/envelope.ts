@@ -25,9 +25,3 @@ export interface FailureRecord {
 
 /** Every call completes with an envelope, nothing (already reported), or a failure record. */
 export type ApiResult<T = any> = Envelope<T> | FailureRecord | undefined
-
-/** Success as screens test it: `status` equal to 1, compared loosely. */
-export function isOk<T = any>(result: ApiResult): result is Envelope<T> {
-  // Loose on purpose: the server may send "1".
-  return result !== undefined && result.status == 1
-}

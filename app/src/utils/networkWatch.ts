@@ -1,5 +1,5 @@
-import { onNetworkStatusChange } from '@/platform/network'
 import { toast } from '@/platform/feedback'
+import { onNetworkStatusChange } from '@/platform/network'
 
 /** Warns each time the connection is lost; regaining it shows nothing. */
 export function watchNetwork(): () => void {

@@ -7,8 +7,8 @@ import type {
 } from 'axios'
 import { settings } from '@/settings'
 import { getToken, removeToken } from '@/store/token'
-import { toast } from '@/platform/feedback'
 import { entries, relaunch } from '@/platform/navigation'
+import { toast } from '@/platform/feedback'
 import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
 import { takePrefetched } from './prefetched'
 

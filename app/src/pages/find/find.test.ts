@@ -1,17 +1,14 @@
 import { PullRefresh } from 'vant/es/pull-refresh'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
-import * as feedback from '@/platform/feedback'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, requests } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { back, push, topEntry } from '@/platform/navigation'
-import { setToken } from '@/store/token'
 import { pageMounted, untilReal } from '@/test/wait'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest({ token: 'tok', quietToasts: true })
 
-const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
+const { toast } = pageTest
 
 const line = (id: number, price: number | string, buy_count: number, extra: object = {}) => ({
   id,
@@ -31,7 +28,7 @@ let page: MountedPage
 const cartCalls = () => requests.filter((r) => r.path === '/api/get_carts')
 async function open(list: object[] = THREE) {
   answer('post', '/get_carts', { status: 1, msg: '', data: list })
-  page = await mountPage('/pages/find/find')
+  page = await pageTest.open('/pages/find/find')
   await pageMounted(page, '.cart-page')
   await untilReal(() => page.top().findAll('.cart-line').length === list.length && cartCalls().length >= 2)
 }
@@ -41,16 +38,7 @@ const allBox = () => page.top().find('.cart-footer__all')
 const allChecked = () =>
   allBox().find('.van-checkbox__icon').classes().includes('van-checkbox__icon--checked')
 const totalText = () => page.top().find('.cart-footer__total').text()
-const sent = (path: string) => requests.filter((r) => r.path === path).map((r) => JSON.parse(r.body))
-
-beforeEach(() => {
-  setToken('tok')
-  toast.mockClear()
-})
-afterEach(() => {
-  page?.unmount()
-  vi.useRealTimers()
-})
+const sent = (path: string) => pageTest.sent(path)
 
 describe('the cart list', () => {
   it('loads on load and on show, and shows the header count and each line', async () => {

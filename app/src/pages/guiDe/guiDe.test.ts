@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant/es/swipe'
-import { useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { stack, topEntry } from '@/platform/navigation'
 import { removeStorage } from '@/platform/storage'
 
-useFakeServer()
-installRequest()
+// The guide is what a first start shows: no launch flag.
+const pageTest = usePageTest({ launched: false })
 
 let page: MountedPage
-afterEach(() => page?.unmount())
 
 const startButton = () =>
   page
@@ -25,7 +23,7 @@ async function slideTo(index: number) {
 
 describe('first-run guide', () => {
   it('shows the three slides in order, "开始购物" only on the third, and hides it again going back', async () => {
-    page = await mountPage('/pages/guiDe/guiDe', { alone: true })
+    page = await pageTest.open('/pages/guiDe/guiDe', { alone: true })
     await vi.waitFor(() => expect(page.top().find('.guide').exists()).toBe(true))
     expect(
       page
@@ -51,7 +49,7 @@ describe('first-run guide', () => {
 
   it('"开始购物" switches to Home, which stays because the flag was written before the guide opened', async () => {
     removeStorage('launchFlag')
-    page = await mountPage('/pages/home/home')
+    page = await pageTest.open('/pages/home/home')
     await vi.waitFor(() => expect(page.top().find('.guide').exists()).toBe(true))
     expect(topEntry.value?.path).toBe('pages/guiDe/guiDe')
     await slideTo(2)

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, requests, server, answer, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
-import { getStorage, setStorage } from '@/platform/storage'
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, requests, server, answer } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
+import { getStorage } from '@/platform/storage'
 import { back, push, stack, topEntry } from '@/platform/navigation'
 import type { GoodsItem } from '@/types/goods'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest()
 
 const GOODS_PATH = '/api/list/shangpings'
 
@@ -47,24 +46,18 @@ function serveGoods(count: number) {
   )
 }
 
-const goodsCalls = () => requests.filter((r) => r.path === GOODS_PATH).map((r) => JSON.parse(r.body))
+const goodsCalls = () => pageTest.sent(GOODS_PATH)
 const base = { limit: 10, lng: 1, lat: 1, fb_type: '商家', type: '综合商城' }
 
 let page: MountedPage
 async function open() {
-  page = await mountPage('/pages/home/home')
+  page = await pageTest.open('/pages/home/home')
   await page.settle()
   return page
 }
 const cards = () => page.top().findAll('.goods-card')
 const footer = () => page.top().find('.load-more')
 const searchField = () => page.top().find<HTMLInputElement>('.search-bar__input')
-
-beforeEach(() => setStorage('launchFlag', true))
-afterEach(() => {
-  page?.unmount()
-  vi.useRealTimers()
-})
 
 describe('first start', () => {
   it('without "launchFlag" stores it and puts the guide in Home’s place, still loading Home’s lists', async () => {

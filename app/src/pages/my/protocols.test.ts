@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
-import { setStorage } from '@/platform/storage'
-import RichText from '@/components/RichText.vue'
+import { describe, expect, it, vi } from 'vitest'
+import { answer, requests } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
+import RichText from '@/components/richText.vue'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest()
 
 let page: MountedPage
-beforeEach(() => setStorage('launchFlag', true))
-afterEach(() => page?.unmount())
 
 const PAGES = [
   ['pages/my/agreement', '/list/user_xieyi', '注册协议'],
@@ -18,7 +14,7 @@ const PAGES = [
 ] as const
 
 async function open(path: string) {
-  page = await mountPage('/' + path)
+  page = await pageTest.open('/' + path)
   await vi.waitFor(() => expect(page.top().find('.protocol-page').exists()).toBe(true))
   await page.settle()
   return page
@@ -47,6 +43,6 @@ describe.each(PAGES)('%s', (path, endpoint, title) => {
     answer('post', endpoint, body)
     await open(path)
     expect(page.top().find('.rich-text').html()).toMatch(/<div[^>]*class="rich-text"[^>]*><\/div>/)
-    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.top().find('.page-bar__title').text()).toBe(title)
   })
 })

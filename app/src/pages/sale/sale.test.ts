@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { describe, expect, it } from 'vitest'
+import { answer } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
-import { installRequest } from '@/utils/request'
-import { setStorage } from '@/platform/storage'
 import { switchTab, topEntry } from '@/platform/navigation'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest()
 
 const CATEGORIES = '/api/getShopClass'
-const categoryCalls = () => requests.filter((r) => r.path === CATEGORIES).map((r) => JSON.parse(r.body))
+const categoryCalls = () => pageTest.sent(CATEGORIES)
 
 let page: MountedPage
 async function open() {
-  page = await mountPage('/pages/sale/sale')
+  page = await pageTest.open('/pages/sale/sale')
   await pageMounted(page, '.sale')
   return page
 }
@@ -30,9 +28,6 @@ const names = () =>
     .findAll('.sale-category__name')
     .map((n) => n.text())
 
-beforeEach(() => setStorage('launchFlag', true))
-afterEach(() => page?.unmount())
-
 describe('the category tab', () => {
   it('asks for the categories on load and again on show, so twice on the first opening', async () => {
     answer('post', '/getShopClass', {
@@ -43,7 +38,7 @@ describe('the category tab', () => {
       ],
     })
     await open()
-    expect(page.top().find('.sale-bar__title').text()).toBe('商品分类')
+    expect(page.top().find('.page-bar__title').text()).toBe('商品分类')
     expect(categoryCalls()).toEqual([
       { page: 1, limit: 100 },
       { page: 1, limit: 100 },

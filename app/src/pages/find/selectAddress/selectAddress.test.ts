@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { answer, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
+import { answer } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { off, on } from '@/platform/events'
 import { topEntry } from '@/platform/navigation'
-import { setToken } from '@/store/token'
 import { pageMounted, untilReal } from '@/test/wait'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest({ token: 'tok' })
 
 const record = (id: number, detail: string) => ({
   id,
@@ -25,18 +23,14 @@ let page: MountedPage
 const picked: unknown[] = []
 const listen = (payload: unknown) => void picked.push(payload)
 beforeEach(() => {
-  setToken('tok')
   picked.length = 0
   on('addId', listen)
 })
-afterEach(() => {
-  off('addId', listen)
-  page?.unmount()
-})
+afterEach(() => off('addId', listen))
 
 async function open(body: object) {
   answer('post', '/get_my_address', body)
-  page = await mountPage('/pages/find/selectAddress/selectAddress')
+  page = await pageTest.open('/pages/find/selectAddress/selectAddress')
   await pageMounted(page, '.select-address')
 }
 

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, answer, requests, server, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, answer, server } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
-import { installRequest } from '@/utils/request'
-import { setStorage } from '@/platform/storage'
 import { installDevice } from '@/platform/device'
-import * as feedback from '@/platform/feedback'
 
-useFakeServer()
-installRequest()
-const toast = vi.spyOn(feedback, 'toast')
+const pageTest = usePageTest()
+const { toast } = pageTest
 const preview = vi.fn(async () => {})
 installDevice({ previewImage: preview })
 
@@ -36,11 +33,11 @@ function serveComments(count: number) {
   )
 }
 
-const commentCalls = () => requests.filter((r) => r.path === COMMENTS).map((r) => JSON.parse(r.body))
+const commentCalls = () => pageTest.sent(COMMENTS)
 
 let page: MountedPage
 async function open() {
-  page = await mountPage('/pages/home/pingjia/pingjia?id=7')
+  page = await pageTest.open('/pages/home/pingjia/pingjia?id=7')
   await pageMounted(page, '.pingjia')
   return page
 }
@@ -48,13 +45,7 @@ const comments = () => page.top().findAll('.comment')
 const footer = () => page.top().find('.load-more')
 
 beforeEach(() => {
-  setStorage('launchFlag', true)
-  toast.mockClear()
   preview.mockClear()
-})
-afterEach(() => {
-  page?.unmount()
-  vi.useRealTimers()
 })
 
 describe('the comment list', () => {

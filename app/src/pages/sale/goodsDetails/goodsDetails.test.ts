@@ -1,17 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, answer, requests, server, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, answer, server } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
-import { installRequest } from '@/utils/request'
-import { setStorage } from '@/platform/storage'
 import { stack, topEntry } from '@/platform/navigation'
 import { installDevice } from '@/platform/device'
-import * as feedback from '@/platform/feedback'
 import type { GoodsItem } from '@/types/goods'
 
-useFakeServer()
-installRequest()
-const toast = vi.spyOn(feedback, 'toast')
+const pageTest = usePageTest()
+const { toast } = pageTest
 const preview = vi.fn(async () => {})
 installDevice({ previewImage: preview })
 
@@ -53,13 +50,12 @@ function item(extra: Partial<GoodsItem> = {}): GoodsItem {
   }
 }
 
-const calls = (path: string) =>
-  requests.filter((r) => r.path === `/api${path}`).map((r) => JSON.parse(r.body))
+const calls = (path: string) => pageTest.sent(`/api${path}`)
 
 let page: MountedPage
 async function open(goods: GoodsItem | null = item()) {
   if (goods) answer('post', '/get/shangpings', { status: 1, msg: '', data: [goods] })
-  page = await mountPage('/pages/sale/goodsDetails/goodsDetails?id=3')
+  page = await pageTest.open('/pages/sale/goodsDetails/goodsDetails?id=3')
   await pageMounted(page, '.details')
   return page
 }
@@ -81,11 +77,8 @@ const openPopup = (mode: '加入购物车' | '立即购买') => tapText('.detail
 const popupButton = () => find('.spec-foot__button')
 
 beforeEach(() => {
-  setStorage('launchFlag', true)
-  toast.mockClear()
   preview.mockClear()
 })
-afterEach(() => page?.unmount())
 
 describe('loading the goods details', () => {
   it('asks for the goods with lng and lat and records the visit with the id', async () => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, HttpResponse, requests, server, answer, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, server, answer } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
-import { installRequest } from '@/utils/request'
-import { setStorage } from '@/platform/storage'
 import { topEntry } from '@/platform/navigation'
 import type { GoodsItem } from '@/types/goods'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest()
 
 const LIST = '/api/list/shangpings'
 
@@ -46,13 +44,15 @@ function serveCategory(count: number, make: (id: number) => GoodsItem = (id) => 
   )
 }
 
-const listCalls = () => requests.filter((r) => r.path === LIST).map((r) => JSON.parse(r.body))
+const listCalls = () => pageTest.sent(LIST)
 const keys = { limit: 10, type2: '数码产品', fb_type: '商家' }
 
 let page: MountedPage
 async function open(name = '数码产品') {
   // Alone: Home underneath would ask the same path for its own goods.
-  page = await mountPage(`/pages/sale/goodsTwo/goodsTwo?name=${encodeURIComponent(name)}`, { alone: true })
+  page = await pageTest.open(`/pages/sale/goodsTwo/goodsTwo?name=${encodeURIComponent(name)}`, {
+    alone: true,
+  })
   await pageMounted(page, '.goods-two')
   return page
 }
@@ -77,17 +77,11 @@ async function bottom() {
   await page.settle()
 }
 
-beforeEach(() => setStorage('launchFlag', true))
-afterEach(() => {
-  page?.unmount()
-  vi.useRealTimers()
-})
-
 describe('loading the goods list', () => {
   it('shows the name as the title and sends it as type2, with lng and lat on the first load', async () => {
     serveCategory(3)
     await open('Orbel专区')
-    expect(page.top().find('.goods-two__title').text()).toBe('Orbel专区')
+    expect(page.top().find('.page-bar__title').text()).toBe('Orbel专区')
     expect(listCalls()).toEqual([{ page: 1, limit: 10, type2: 'Orbel专区', fb_type: '商家', lng: 1, lat: 1 }])
     expect(cardNames()).toEqual(['商品1', '商品2', '商品3'])
     expect(

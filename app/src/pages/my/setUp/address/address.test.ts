@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, http, HttpResponse, requests, server, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
-import { installRequest } from '@/utils/request'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { answer, http, HttpResponse, requests, server } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import * as feedback from '@/platform/feedback'
 import { push, stack, topEntry } from '@/platform/navigation'
 import { getStorage } from '@/platform/storage'
-import { setToken } from '@/store/token'
 import { pageMounted, untilReal } from '@/test/wait'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest({ token: 'tok', quietToasts: true })
 
 const modal = vi.spyOn(feedback, 'modal')
-const toast = vi.spyOn(feedback, 'toast').mockImplementation(() => {})
+const { toast } = pageTest
 
 const record = (id: number, isHave: number, extra: object = {}) => ({
   id,
@@ -30,7 +28,7 @@ const record = (id: number, isHave: number, extra: object = {}) => ({
 let page: MountedPage
 async function open(list: object[], url = '/pages/my/setUp/address/address') {
   answer('post', '/get_my_address', { status: 1, msg: '', data: list })
-  page = await mountPage(url)
+  page = await pageTest.open(url)
   await pageMounted(page, '.address-page')
   await untilReal(() => requests.some((r) => r.path === '/api/get_my_address'))
   await page.settle()
@@ -42,11 +40,8 @@ const checkedRadio = () =>
     .findIndex((r) => r.attributes('aria-checked') === 'true')
 
 beforeEach(() => {
-  setToken('tok')
   modal.mockReset()
-  toast.mockClear()
 })
-afterEach(() => page?.unmount())
 
 describe('address list', () => {
   it('without addresses shows the text and one add button', async () => {
@@ -69,7 +64,7 @@ describe('address list', () => {
         return HttpResponse.json({ status: 1, msg: '', data: [record(1, 0)] })
       }),
     )
-    page = await mountPage('/pages/my/setUp/address/address')
+    page = await pageTest.open('/pages/my/setUp/address/address')
     await pageMounted(page, '.address-page')
     expect(page.top().text()).toContain('您还未添加收货地址')
     release()
@@ -142,17 +137,17 @@ describe('the back arrow', () => {
     ],
   ])('%s returns to the screen that opened the list', async (_n, query, path, expected) => {
     await open([], '/pages/my/setUp/address/address' + query)
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     expect(topEntry.value).toMatchObject({ path, query: expected })
     expect(stack.above.map((e) => e.path)).toEqual([path])
   })
 
   it('otherwise goes back one page', async () => {
     answer('post', '/get_my_address', { status: 1, msg: '', data: [] })
-    page = await mountPage('/pages/my/help')
+    page = await pageTest.open('/pages/my/help')
     push('/pages/my/setUp/address/address')
     await pageMounted(page, '.address-page')
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     expect(topEntry.value?.path).toBe('pages/my/help')
   })
 })

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { answer, requests, useFakeServer } from '@/test/msw'
-import { mountPage, type MountedPage } from '@/test/mountPage'
+import { describe, expect, it } from 'vitest'
+import { answer, requests } from '@/test/msw'
+import type { MountedPage } from '@/test/mountPage'
+import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
-import { installRequest } from '@/utils/request'
 import { back, push, topEntry } from '@/platform/navigation'
-import { setToken } from '@/store/token'
 
-useFakeServer()
-installRequest()
+const pageTest = usePageTest({ token: 'tok' })
 
 let page: MountedPage
 async function open() {
@@ -16,12 +14,9 @@ async function open() {
     msg: '',
     data: { nicheng: '小红', user_photo: '/uploads/me.png' },
   })
-  page = await mountPage('/pages/my/setUp/setInformation/setInformation')
+  page = await pageTest.open('/pages/my/setUp/setInformation/setInformation')
   await pageMounted(page, '.set-information')
 }
-
-beforeEach(() => setToken('tok'))
-afterEach(() => page?.unmount())
 
 describe('personal information', () => {
   it('shows the avatar and the nickname from the record', async () => {

@@ -54,12 +54,12 @@ describe('login password', () => {
     [null, '登录密码设置'],
   ])('statu %s sets the bar title to %s', async (statu, title) => {
     await open(statu)
-    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.top().find('.page-bar__title').text()).toBe(title)
   })
 
   it('replaces the bar title and shows three masked fields of 15 characters', async () => {
     await open()
-    expect(page.top().find('.van-nav-bar__title').text()).toBe('修改登录密码')
+    expect(page.top().find('.page-bar__title').text()).toBe('修改登录密码')
     expect(
       page
         .top()
@@ -165,7 +165,7 @@ describe('login password', () => {
 describe('trade password', () => {
   it('has its own title and fields, checks them, and sends nothing', async () => {
     await open(2)
-    expect(page.top().find('.van-nav-bar__title').text()).toBe('修改交易密码')
+    expect(page.top().find('.page-bar__title').text()).toBe('修改交易密码')
     expect(
       page
         .top()

@@ -37,14 +37,14 @@ afterEach(() => {
 describe('real-name verification', () => {
   it('draws its own header with a back arrow that goes back one page', async () => {
     await open()
-    expect(page.top().find('.van-nav-bar__title').text()).toBe('实名认证')
+    expect(page.top().find('.page-bar__title').text()).toBe('实名认证')
     expect(
       page
         .top()
         .findAll('input')
         .map((i) => i.attributes('placeholder')),
     ).toEqual(['请输入姓名', '请输入身份证号码'])
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     expect(topEntry.value?.path).toBe('pages/my/setUp/setUp')
   })
 
@@ -75,7 +75,7 @@ describe('real-name verification', () => {
     await page.top().find('.save').trigger('click')
     await page.settle()
     expect(sent()).toHaveLength(1)
-    await page.top().find('.van-nav-bar__left').trigger('click')
+    await page.top().find('.page-bar__back').trigger('click')
     const settings = stack.above.at(-1)
     await vi.advanceTimersByTimeAsync(1500)
     expect(stack.above.at(-1)).toBe(settings)

@@ -49,7 +49,7 @@ describe('title and record', () => {
     [2, '个人头像'],
   ])('type %s sets the bar title to %s', async (type, title) => {
     await open(type as 1 | 2)
-    expect(page.top().find('.van-nav-bar__title').text()).toBe(title)
+    expect(page.top().find('.page-bar__title').text()).toBe(title)
   })
 })
 

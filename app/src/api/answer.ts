@@ -1,4 +1,13 @@
+// How screens read what an endpoint function completed with: an envelope, nothing (a 400/401 the
+// request layer already reported) or a failure record.
 import type { ApiResult, Envelope } from '@/types/envelope'
+
+/** Success as screens test it: `status` equal to 1, compared loosely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the payload's shape is the calling screen's to name
+export function isOk<T = any>(result: ApiResult): result is Envelope<T> {
+  // Loose on purpose: the server may send "1".
+  return result !== undefined && result.status == 1
+}
 
 /**
  * Whether a call came back with an answer of the server (any `status`), as opposed to nothing

@@ -1,7 +1,0 @@
-export * from './navigation'
-export * from './page'
-export * from './feedback'
-export * from './storage'
-export * from './events'
-export * from './network'
-export * from './device'
