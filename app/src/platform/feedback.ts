@@ -24,6 +24,8 @@ export function toast(text: string, options: ToastOptions = {}): void {
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     duration: options.duration ?? 1500,
     position: 'middle',
+    // Latin words and numbers stay whole; Chinese wraps between characters as it does in print.
+    wordBreak: 'break-word',
     forbidClick: false,
   })
 }
@@ -57,7 +59,6 @@ export async function modal(options: ModalOptions): Promise<boolean> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#e4393c',
   }).then(
     () => true,
     () => false,
