@@ -4,8 +4,9 @@ import { answer, requests, useFakeServer } from '@/test/msw'
 import { mountPage, type MountedPage } from '@/test/mountPage'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
-import { back, push, topEntry } from '@/platform/navigation'
+import { back, push, stack, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
+import { setStorage } from '@/platform/storage'
 import { pageMounted, untilReal } from '@/test/wait'
 
 useFakeServer()
@@ -77,6 +78,15 @@ describe('the cart list', () => {
     await open([])
     expect(page.top().find('.empty-list').exists()).toBe(true)
     expect(page.top().find('.cart-footer').exists()).toBe(false)
+  })
+
+  it('an empty cart says so and 去逛逛 shows Home', async () => {
+    setStorage('launchFlag', true)
+    await open([])
+    expect(page.top().find('.empty-list__text').text()).toBe('购物车还是空的')
+    await page.top().find('.cart-empty__go').trigger('click')
+    await page.settle()
+    expect(stack.currentTab).toBe('pages/home/home')
   })
 })
 
