@@ -23,10 +23,9 @@ export function toast(text: string, options: ToastOptions = {}): void {
     message: text,
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     duration: options.duration ?? 1500,
-    position: 'middle',
+    // In the middle, and taps go through to the page: the kit's defaults for every call.
     // Latin words and numbers stay whole; Chinese wraps between characters as it does in print.
     wordBreak: 'break-word',
-    forbidClick: false,
   })
 }
 
