@@ -199,3 +199,29 @@ test('a guest reads goods details without being sent away; "收藏" asks them to
   await expect(toast(page)).toHaveText('请先登录')
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/login/login')
 })
+
+for (const [screen, hash] of [
+  ['Home', '/pages/home/home'],
+  ['the goods list', '/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('品牌特卖')],
+]) {
+  test(`the keyboard's search key searches ${screen} once, without reloading the page`, async ({ page }) => {
+    await openApp(page, hash)
+    const cards = topPage(page).locator('.goods-card')
+    await expect(cards.first()).toBeVisible()
+    const searches: unknown[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/list/shangpings') && r.postDataJSON().searchName) searches.push(r)
+    })
+    await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true))
+    const field = topPage(page).getByPlaceholder('请输入搜索内容')
+    await expect(field).toHaveAttribute('enterkeyhint', 'search')
+    await field.fill('耳机')
+    await field.press('Enter')
+    await expect(cards.first()).toContainText('耳机')
+    for (const name of await cards.locator('.goods-card__name').allTextContents())
+      expect(name).toContain('耳机')
+    expect(searches).toHaveLength(1)
+    expect(await page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded)).toBe(true)
+    await expect(field).not.toBeFocused()
+  })
+}

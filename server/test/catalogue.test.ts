@@ -136,6 +136,15 @@ describe('favourites', () => {
     expect(count('SELECT COUNT(*) FROM goods_favourites WHERE goods_id = ?', id)).toBe(1)
   })
 
+  it('the details tell each user whether the goods item is among their favourites; a guest never', async () => {
+    const { id } = addGoods([['标准', 5]])
+    const collected = async (token?: string) =>
+      (await s.post('/api/get/shangpings', { id, lng: 1, lat: 1 }, token)).json.data[0].is_collect
+    expect([await collected(demo), await collected(second), await collected()]).toEqual([0, 0, 0])
+    await s.post('/api/start_sc_shop', { id }, demo)
+    expect([await collected(demo), await collected(second), await collected()]).toEqual([1, 0, 0])
+  })
+
   it.each([
     ['unknown goods', () => 999999, '商品不存在'],
     ['goods off sale', () => addGoods([['标准', 5]], { on_sale: 0 }).id, '该商品已下架'],

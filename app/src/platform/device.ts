@@ -185,6 +185,8 @@ async function webPreviewImage(options: PreviewImageOptions): Promise<void> {
     startPosition: options.current ?? 0,
     onLongPress,
     closeOnPopstate: false,
+    // Opaque, so that the counter is read on black and nothing of the page shows through.
+    overlayStyle: { background: '#000' },
     onClose: release,
   }
   const instance = showImagePreview(preview)

@@ -23,8 +23,9 @@ export function toast(text: string, options: ToastOptions = {}): void {
     message: text,
     type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
     duration: options.duration ?? 1500,
-    position: 'middle',
-    forbidClick: false,
+    // In the middle, and taps go through to the page: the kit's defaults for every call.
+    // Latin words and numbers stay whole; Chinese wraps between characters as it does in print.
+    wordBreak: 'break-word',
   })
 }
 
@@ -57,7 +58,6 @@ export async function modal(options: ModalOptions): Promise<boolean> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#e4393c',
   }).then(
     () => true,
     () => false,

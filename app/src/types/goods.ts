@@ -35,6 +35,8 @@ export interface GoodsItem {
   sp_desc?: string
   sp_pl_count?: number | string
   sp_codes?: Specification[]
+  /** In the details only: 1 when the signed-in user keeps the goods item among the favourites. */
+  is_collect?: number | string
   [field: string]: unknown
 }
 

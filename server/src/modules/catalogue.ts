@@ -62,7 +62,11 @@ export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
       const id = parseId(request.body.id)
       // Goods off sale still open from old carts, favourites and history; they cannot be carted.
       const goods = id === null ? undefined : repos.goods.byId(id)
-      return goods ? ok([goodsItem(config, goods)], '获取成功') : refuse(NO_GOODS)
+      if (!goods) return refuse(NO_GOODS)
+      // The star's state: 1 when the signed-in user keeps the goods item among the favourites.
+      const userId = optionalUserId(ctx, request)
+      const favourite = userId !== undefined && repos.goodsMarks.isFavourite(userId, goods.id)
+      return ok([{ ...goodsItem(config, goods), is_collect: favourite ? 1 : 0 }], '获取成功')
     },
   )
 

@@ -30,6 +30,9 @@ export function goodsMarksRepo(db: Db) {
   const markFavourite = db.prepare<[number, number, number]>(
     'INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
+  const isFavourite = db
+    .prepare<[number, number], number>('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
+    .pluck()
   const recordView = db.prepare<[number, number, number]>(
     `INSERT INTO goods_views (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
      ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
@@ -82,6 +85,7 @@ export function goodsMarksRepo(db: Db) {
     /** True when the mark is new, false when the goods item was already a favourite. */
     markFavourite: (userId: number, goodsId: number, now: number) =>
       markFavourite.run(userId, goodsId, now).changes === 1,
+    isFavourite: (userId: number, goodsId: number) => isFavourite.get(userId, goodsId) !== undefined,
     /** One history entry per goods item: a later visit only moves its time on. */
     recordView: (userId: number, goodsId: number, now: number) => void recordView.run(userId, goodsId, now),
     /** One page of a goods item's comments, newest first, each with its pictures. */

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { answer, requests } from '@/test/msw'
 import type { MountedPage } from '@/test/mountPage'
 import { usePageTest } from '@/test/usePageTest'
-import { back, push, topEntry } from '@/platform/navigation'
+import { back, push, stack, topEntry } from '@/platform/navigation'
+import { setStorage } from '@/platform/storage'
 import { pageMounted, untilReal } from '@/test/wait'
 
 const pageTest = usePageTest({ token: 'tok', quietToasts: true })
@@ -65,6 +66,15 @@ describe('the cart list', () => {
     await open([])
     expect(page.top().find('.empty-list').exists()).toBe(true)
     expect(page.top().find('.cart-footer').exists()).toBe(false)
+  })
+
+  it('an empty cart says so and 去逛逛 shows Home', async () => {
+    setStorage('launchFlag', true)
+    await open([])
+    expect(page.top().find('.empty-list__text').text()).toBe('购物车还是空的')
+    await page.top().find('.cart-empty__go').trigger('click')
+    await page.settle()
+    expect(stack.currentTab).toBe('pages/home/home')
   })
 })
 

@@ -192,6 +192,35 @@ describe('favourite and cart icon', () => {
     expect(toast.mock.calls).toEqual([['已收藏过该商品']])
   })
 
+  /** The star as the user meets it: filled in the accent or drawn as an outline, and its name. */
+  const star = () => ({
+    filled: find('.details-collect path').attributes('fill') === 'currentColor',
+    accent: find('.details-collect').classes('is-favourite'),
+    name: find('.details-collect').attributes('aria-label'),
+  })
+  const OUTLINE = { filled: false, accent: false, name: '收藏' }
+  const FILLED = { filled: true, accent: true, name: '已收藏' }
+
+  it.each([
+    ['a favourite', { is_collect: 1 }, 'filled', FILLED],
+    ['not a favourite', { is_collect: 0 }, 'an outline', OUTLINE],
+    ['a guest’s view (no state sent)', {}, 'an outline', OUTLINE],
+  ])('the star of %s opens as %s', async (_name, extra, _look, shown) => {
+    await open(item(extra))
+    expect(star()).toEqual(shown)
+  })
+
+  it.each([
+    ['accepted', 1, 'filled', FILLED],
+    ['refused', 0, 'an outline', OUTLINE],
+  ])('a "收藏" the server %s leaves the star %s', async (_name, status, _look, shown) => {
+    await open(item({ is_collect: 0 }))
+    answer('post', '/start_sc_shop', { status, msg: status ? '收藏成功' : '该商品已下架', data: null })
+    await tapText('.details-collect', '收藏')
+    await page.settle()
+    expect(star()).toEqual(shown)
+  })
+
   it('the cart picture switches to the cart tab', async () => {
     await open()
     await find('.details-actions__cart').trigger('click')

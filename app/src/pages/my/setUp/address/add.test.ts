@@ -187,6 +187,23 @@ describe('adding', () => {
     await untilReal(() => sent('/api/set_my_address') !== undefined)
     expect(sent('/api/set_my_address').isHave).toBe(0)
   })
+
+  it.each([['.address-default__mark'], ['.address-default__text']])(
+    'a tap on %s toggles the default mark, which is sent as isHave 1',
+    async (target) => {
+      answer('post', '/set_my_address', { status: 1, msg: '' })
+      await open()
+      await page.top().find(target).trigger('click')
+      expect(page.top().find('.address-default__mark').text()).toBe('√')
+      expect(page.top().find('[role="checkbox"]').attributes('aria-checked')).toBe('true')
+      await openPicker()
+      await closePicker('confirm')
+      await fill(page, VALID)
+      await tap(page, '立即保存')
+      await untilReal(() => sent('/api/set_my_address') !== undefined)
+      expect(sent('/api/set_my_address').isHave).toBe(1)
+    },
+  )
 })
 
 describe('editing', () => {

@@ -5,7 +5,7 @@ import { pageMounted, untilReal } from '@/test/wait'
 import { installRequest } from '@/utils/request'
 import * as feedback from '@/platform/feedback'
 import { DeviceError, installDevice, localPathOf, type DeviceImpl } from '@/platform/device'
-import { stack, topEntry } from '@/platform/navigation'
+import { back, push, stack, topEntry } from '@/platform/navigation'
 import { setToken } from '@/store/token'
 
 useFakeServer()
@@ -203,6 +203,47 @@ describe('avatar', () => {
     await vi.waitFor(() => expect(sent('/api/set_my_photo')).toHaveLength(2), { timeout: 4000 })
     expect(sent('/api/set_my_photo').at(-1)).toEqual({ user_photo: '/uploads/new-1.png' })
   })
+
+  it.each([
+    ['settings', 1, '/uploads/new-0.png', '/pages/my/setUp/setUp', '.row-profile img'],
+    ['settings', 0, '/uploads/old.png', '/pages/my/setUp/setUp', '.row-profile img'],
+    [
+      'the profile',
+      1,
+      '/uploads/new-0.png',
+      '/pages/my/setUp/setInformation/setInformation',
+      '.row-avatar img',
+    ],
+    [
+      'the profile',
+      0,
+      '/uploads/old.png',
+      '/pages/my/setUp/setInformation/setInformation',
+      '.row-avatar img',
+    ],
+  ])(
+    'back on %s, an avatar saved with status %s leaves %s shown',
+    async (_name, status, shownBelow, below, img) => {
+      answer('post', '/get_my_info', { status: 1, msg: '', data: USER })
+      page = await mountPage(below)
+      await pageMounted(page, img)
+      push('/pages/my/setUp/updata/nickName', { type: 2 })
+      await pageMounted(page, '.nick-name')
+      const { releases, picked } = uploads(1)
+      useDevice({ chooseImage: async () => picked })
+      answer('post', '/set_my_photo', { status, msg: status ? '' : '修改失败' })
+      sheet.mockResolvedValue(1)
+      await page.top().find('.change-avatar').trigger('click')
+      await vi.waitFor(() => expect(releases).toHaveLength(1), { timeout: 4000 })
+      releases[0]()
+      await vi.waitFor(() => expect(sent('/api/set_my_photo')).toHaveLength(1), { timeout: 4000 })
+      await page.settle()
+      back()
+      await page.settle()
+      expect(topEntry.value?.path).toBe(below.slice(1))
+      expect(page.top().find(img).attributes('src')).toBe(shownBelow)
+    },
+  )
 
   it('a failed upload keeps the avatar and sends nothing', async () => {
     await open(2)
