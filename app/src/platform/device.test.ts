@@ -150,3 +150,43 @@ describe('picture preview and the system back', () => {
     fake.restore()
   })
 })
+
+describe('the clipboard on the web', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  function secure(on: boolean, writeText?: (text: string) => Promise<void>) {
+    Object.defineProperty(window, 'isSecureContext', { configurable: true, value: on })
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: writeText ? { writeText } : undefined,
+    })
+  }
+
+  it('a secure page writes through the Clipboard API', async () => {
+    const writeText = vi.fn(async () => {})
+    secure(true, writeText)
+    await webDevice.setClipboardData('GM20240501001')
+    expect(writeText).toHaveBeenCalledWith('GM20240501001')
+  })
+
+  it.each([
+    ['a plain-http page', false, undefined],
+    ['a refused Clipboard API', true, async () => Promise.reject(new Error('denied'))],
+  ])('%s falls back to the copy command of a selected field', async (_name, on, writeText) => {
+    secure(on, writeText)
+    let copied = ''
+    document.execCommand = vi.fn(() => {
+      copied = document.querySelector('textarea')?.value ?? ''
+      return true
+    })
+    await webDevice.setClipboardData('yq123')
+    expect(copied).toBe('yq123')
+    expect(document.querySelector('textarea')).toBeNull()
+  })
+
+  it('fails with 复制失败 when neither way copies', async () => {
+    secure(false)
+    document.execCommand = vi.fn(() => false)
+    await expect(webDevice.setClipboardData('x')).rejects.toThrow('复制失败')
+  })
+})

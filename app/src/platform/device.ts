@@ -99,6 +99,10 @@ export interface DeviceImpl {
   downloadFile(url: string): Promise<DownloadFileResult>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   requestPermission(permission: Permission): Promise<boolean>
+  /** Puts a text on the system clipboard; rejects when the platform refuses. */
+  setClipboardData(text: string): Promise<void>
+  /** Opens the phone's dialer with a number. */
+  makePhoneCall(phoneNumber: string): void
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -285,6 +289,43 @@ async function webRequestWechatPayment(): Promise<void> {
   throw new DeviceError('当前环境不支持微信支付')
 }
 
+/**
+ * The Clipboard API needs a secure page (https or localhost); on a plain-http address the older
+ * copy command of a selected text field still works in most browsers.
+ */
+async function webSetClipboardData(text: string): Promise<void> {
+  if (window.isSecureContext && navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {
+      // Refused (no focus, no permission): try the copy command below.
+    }
+  }
+  const field = document.createElement('textarea')
+  field.value = text
+  field.setAttribute('readonly', '')
+  field.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(field)
+  field.focus()
+  field.select()
+  let copied = false
+  try {
+    copied = document.execCommand('copy')
+  } catch {
+    copied = false
+  } finally {
+    field.remove()
+  }
+  if (!copied) throw new DeviceError('复制失败')
+}
+
+function webMakePhoneCall(phoneNumber: string): void {
+  // Only the digits and a leading + of a number reach the tel: address.
+  const digits = phoneNumber.replace(/[^\d+]/g, '')
+  if (digits) window.location.href = `tel:${digits}`
+}
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
   isAppInstalled: webIsAppInstalled,
@@ -297,6 +338,8 @@ export const webDevice: DeviceImpl = {
   saveImageToPhotosAlbum: webSaveImage,
   // The browser asks the user itself when a page uses the camera or files.
   requestPermission: async () => true,
+  setClipboardData: webSetClipboardData,
+  makePhoneCall: webMakePhoneCall,
 }
 
 let impl: DeviceImpl = webDevice
@@ -321,6 +364,8 @@ export const uploadFile = (options: UploadFileOptions) => impl.uploadFile(option
 export const downloadFile = (url: string) => impl.downloadFile(url)
 export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhotosAlbum(filePath)
 export const requestPermission = (permission: Permission) => impl.requestPermission(permission)
+export const setClipboardData = (text: string) => impl.setClipboardData(text)
+export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000
