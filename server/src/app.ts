@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
@@ -11,50 +11,16 @@ import { runSeed } from './db/seed'
 import { authHook } from './lib/auth'
 import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
+import { databaseRateStore } from './lib/rate-store'
 import { createLoginThrottle } from './lib/login-throttle'
 import { createPasswordHasher } from './lib/passwords'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
-import { accountModule } from './modules/account'
-import { addressModule } from './modules/address'
-import { cartModule } from './modules/cart'
-import { checkoutModule } from './modules/checkout'
-import { catalogueModule } from './modules/catalogue'
-import { contentModule } from './modules/content'
-import { devSmsModule } from './modules/dev'
-import { goodsModule } from './modules/goods'
-import { ordersModule } from './modules/orders'
+import { registerAppShell } from './modules/app-shell'
+import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
-import { profileModule } from './modules/profile'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
-import { registerAppShell } from './modules/app-shell'
-import { addressesRepo } from './repos/addresses'
-import { contentRepo } from './repos/content'
-import { goodsRepo } from './repos/goods'
-import { goodsMarksRepo } from './repos/goods-marks'
-import { cartRepo } from './repos/cart'
-import { checkoutRepo } from './repos/checkout'
-import { goodsOrdersRepo } from './repos/goods-orders'
-import { profileRepo } from './repos/profile'
-import { uploadOwnersRepo } from './repos/upload-owners'
-import { loginAttemptsRepo } from './repos/login-attempts'
-import { smsCodesRepo } from './repos/sms-codes'
-import { tokensRepo } from './repos/tokens'
-import { usersRepo } from './repos/users'
-
-/** The areas of the API, each a plugin mounted under /api. */
-const apiModules: FastifyPluginAsync[] = [
-  accountModule,
-  contentModule,
-  devSmsModule,
-  profileModule,
-  ordersModule,
-  addressModule,
-  checkoutModule,
-  goodsModule,
-  catalogueModule,
-  cartModule,
-]
+import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
 export interface AppDeps {
@@ -69,30 +35,17 @@ const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Palvane</tit
 <p>应用尚未构建。请在仓库根目录运行 <code>npm start</code>（会先构建应用），或运行 <code>npm run build -w app</code>。</p>
 <p>The app is not built yet: run <code>npm start</code> from the repository root.</p>`
 
-function buildContext(config: Config, deps: AppDeps): AppContext {
-  const db = openDatabase(config.dbPath)
+async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> {
+  const { db, engine } = await openDatabase(config)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
-  const repos = {
-    users: usersRepo(db),
-    tokens: tokensRepo(db),
-    smsCodes: smsCodesRepo(db),
-    loginAttempts: loginAttemptsRepo(db),
-    content: contentRepo(db),
-    profile: profileRepo(db),
-    uploadOwners: uploadOwnersRepo(db),
-    goodsOrders: goodsOrdersRepo(db),
-    goods: goodsRepo(db),
-    goodsMarks: goodsMarksRepo(db),
-    cart: cartRepo(db),
-    addresses: addressesRepo(db),
-    checkout: checkoutRepo(db),
-  }
+  const repos = createRepos(db, engine)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
   return {
     config,
     db,
+    engine,
     clock,
     sleep,
     repos,
@@ -110,7 +63,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const ctx = buildContext(config, deps)
+  const ctx = await buildContext(config, deps)
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -124,12 +77,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
 
-  if (config.seed) await runSeed(ctx.db, config, ctx.passwords, ctx.clock.now())
+  if (config.seed) await runSeed(ctx, ctx.clock.now())
 
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(ctx.repos.rateCounters, ctx.clock),
+  })
 
   await app.register(
     async (api) => {

@@ -26,33 +26,21 @@ function lockedMsg(untilMs: number, now: number): string {
  * out right, so guesses sent in parallel cannot all slip past the count.
  */
 export function createLoginThrottle(repo: LoginAttemptsRepo, clock: Clock, sleep: Sleep) {
-  function current(phone: string, now: number) {
-    const row = repo.get(phone)
-    if (!row) return undefined
-    const lockOver = row.locked_until !== null && row.locked_until <= now
-    const windowOver = row.locked_until === null && now - row.window_started_at > THROTTLE.windowMs
-    return lockOver || windowOver ? undefined : row
-  }
-
   return {
     /** Called before a password is checked. Refuses a locked number, and waits when it has failed before. */
     async begin(phone: string): Promise<Attempt> {
       const now = clock.now()
-      const row = current(phone, now)
-      if (row?.locked_until) return { ok: false, msg: lockedMsg(row.locked_until, now) }
-      const before = row?.failures ?? 0
-      const lockedUntil = before + 1 >= THROTTLE.lockAfter ? now + THROTTLE.lockMs : null
-      repo.put({
-        phone,
-        failures: before + 1,
-        window_started_at: row?.window_started_at ?? now,
-        locked_until: lockedUntil,
-      })
-      if (!row) repo.pruneBefore(now - THROTTLE.windowMs - THROTTLE.lockMs)
+      const { failures, locked_until } = await repo.count(phone, now, THROTTLE)
+      const before = failures - 1
+      // The lock is set by the attempt that reaches lockAfter; every later one meets it.
+      if (before >= THROTTLE.lockAfter && locked_until !== null) {
+        return { ok: false, msg: lockedMsg(locked_until, now) }
+      }
+      if (failures === 1) await repo.pruneBefore(now - THROTTLE.windowMs - THROTTLE.lockMs)
       if (before >= THROTTLE.slowAfter) {
         await sleep(Math.min(THROTTLE.baseDelayMs * 2 ** (before - THROTTLE.slowAfter), THROTTLE.maxDelayMs))
       }
-      return lockedUntil === null ? { ok: true } : { ok: true, lockMsgIfWrong: lockedMsg(lockedUntil, now) }
+      return locked_until === null ? { ok: true } : { ok: true, lockMsgIfWrong: lockedMsg(locked_until, now) }
     },
 
     /** The password was right: the number starts afresh. */

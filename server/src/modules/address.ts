@@ -73,9 +73,9 @@ export const addressModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/get_my_address', { schema: { body: Type.Optional(ListBody) } }, async (request) => {
     const raw = request.body?.id
     if (raw === undefined || raw === '')
-      return ok(addresses.list(request.userId).map(addressRecord), '获取成功')
+      return ok((await addresses.list(request.userId)).map(addressRecord), '获取成功')
     const id = parseId(raw)
-    const one = id === null ? undefined : addresses.one(request.userId, id)
+    const one = id === null ? undefined : await addresses.one(request.userId, id)
     return ok(one ? [addressRecord(one)] : [], '获取成功')
   })
 
@@ -85,18 +85,18 @@ export const addressModule: FastifyPluginAsyncTypebox = async (app) => {
     if (typeof fields === 'string') return refuse(fields)
     const userId = request.userId
     if (request.body.id === undefined || request.body.id === '') {
-      if (addresses.count(userId) >= ADDRESS_MAX) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
-      addresses.add(userId, fields, ctx.clock.now())
+      if ((await addresses.count(userId)) >= ADDRESS_MAX) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
+      await addresses.add(userId, fields, ctx.clock.now())
       return ok(null, '添加成功')
     }
     const id = parseId(request.body.id)
-    if (id === null || !addresses.edit(userId, id, fields)) return refuse('收货地址不存在')
+    if (id === null || !(await addresses.edit(userId, id, fields))) return refuse('收货地址不存在')
     return ok(null, '修改成功')
   })
 
   app.post('/delete/users_address/user', { schema: { body: DeleteBody } }, async (request) => {
     const id = parseId(request.body.id)
-    if (id === null || !addresses.remove(request.userId, id)) return refuse('收货地址不存在')
+    if (id === null || !(await addresses.remove(request.userId, id))) return refuse('收货地址不存在')
     return ok(null, '删除成功')
   })
 }

@@ -6,7 +6,8 @@ import { ok, refuse } from '../lib/envelope'
 import { WireId, parseId } from '../lib/ids'
 import { PagingFields, pageOf, paged } from '../lib/paging'
 import type { CommentWithPictures } from '../repos/goods-marks'
-import { goodsItem, pictureUrl } from './goods'
+import { pictureUrl } from '../lib/picture-url'
+import { goodsItem } from './goods'
 import type { Config } from '../config'
 
 /** The category tab asks for every category at once; this is the most one page holds. */
@@ -45,7 +46,7 @@ export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = request.body?.page ?? 1
       const limit = Math.min(request.body?.limit ?? CATEGORY_LIMIT_MAX, CATEGORY_LIMIT_MAX)
-      const all = repos.goods.categories()
+      const all = await repos.goods.categories()
       const rows = all.slice((page - 1) * limit, page * limit).map((c) => ({
         id: c.id,
         shoptitle: c.name,
@@ -61,25 +62,25 @@ export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const id = parseId(request.body.id)
       // Goods off sale still open from old carts, favourites and history; they cannot be carted.
-      const goods = id === null ? undefined : repos.goods.byId(id)
+      const goods = id === null ? undefined : await repos.goods.byId(id)
       return goods ? ok([goodsItem(config, goods)], '获取成功') : refuse(NO_GOODS)
     },
   )
 
   app.post('/start_ll_shop', { schema: { body: GoodsIdBody }, config: { public: true } }, async (request) => {
     const id = parseId(request.body.id)
-    if (id === null || !repos.goods.byId(id)) return refuse(NO_GOODS)
-    const userId = optionalUserId(ctx, request)
-    if (userId !== undefined) repos.goodsMarks.recordView(userId, id, ctx.clock.now())
+    if (id === null || !(await repos.goods.byId(id))) return refuse(NO_GOODS)
+    const userId = await optionalUserId(ctx, request)
+    if (userId !== undefined) await repos.goodsMarks.recordView(userId, id, ctx.clock.now())
     return ok(null, '')
   })
 
   app.post('/start_sc_shop', { schema: { body: GoodsIdBody } }, async (request) => {
     const id = parseId(request.body.id)
-    const goods = id === null ? undefined : repos.goods.byId(id)
+    const goods = id === null ? undefined : await repos.goods.byId(id)
     if (!goods) return refuse(NO_GOODS)
     if (!goods.on_sale) return refuse('该商品已下架')
-    const fresh = repos.goodsMarks.markFavourite(request.userId, goods.id, ctx.clock.now())
+    const fresh = await repos.goodsMarks.markFavourite(request.userId, goods.id, ctx.clock.now())
     return ok(null, fresh ? '收藏成功' : '您已收藏过该商品')
   })
 
@@ -88,9 +89,9 @@ export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: CommentsBody }, config: { public: true } },
     async (request) => {
       const id = parseId(request.body.id)
-      if (id === null || !repos.goods.byId(id)) return refuse(NO_GOODS)
+      if (id === null || !(await repos.goods.byId(id))) return refuse(NO_GOODS)
       const page = pageOf(request.body)
-      const { rows, total } = repos.goodsMarks.comments(id, page)
+      const { rows, total } = await repos.goodsMarks.comments(id, page)
       return paged(
         rows.map((c) => commentItem(config, c)),
         total,

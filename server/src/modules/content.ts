@@ -33,7 +33,7 @@ export const contentModule: FastifyPluginAsyncTypebox = async (app) => {
       url,
       config: { public: true },
       handler: async () => {
-        const row = content.get(key)
+        const row = await content.get(key)
         return ok(row ? [{ id: row.key, title: row.title, content: row.content }] : [], '获取成功')
       },
     })

@@ -4,6 +4,7 @@ import type { Config } from '../config'
 import { ok } from '../lib/envelope'
 import { toYuan } from '../lib/money'
 import { PagingFields, pageOf, paged } from '../lib/paging'
+import { pictureUrl } from '../lib/picture-url'
 import type { GoodsWithSpecs, SpecRow } from '../repos/goods'
 
 const Filter = Type.Optional(Type.String({ maxLength: 50 }))
@@ -16,11 +17,6 @@ const GoodsListBody = Type.Object({
   fb_type: Filter,
   searchName: Filter,
 })
-
-/** A picture path as handed out: absolute when the server is told the address it is reached at. */
-export function pictureUrl(config: Config, path: string): string {
-  return path.startsWith('/') && config.absoluteUploadUrls ? config.publicUrl + path : path
-}
 
 /** A specification as the screens read it: amounts in yuan, stock as stocked and left. */
 export function specItem(config: Config, spec: SpecRow) {
@@ -65,7 +61,7 @@ export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const body = request.body
       const page = pageOf(body)
-      const { rows, total } = repos.goods.list(
+      const { rows, total } = await repos.goods.list(
         { type: body.type, type2: body.type2, fbType: body.fb_type, search: body.searchName },
         page,
       )
@@ -79,7 +75,7 @@ export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/list/lunbotu_shangpings', { config: { public: true } }, async () =>
     ok(
-      repos.goods.banner().map((b) => ({ id: b.goods_id, image0: pictureUrl(config, b.image) })),
+      (await repos.goods.banner()).map((b) => ({ id: b.goods_id, image0: pictureUrl(config, b.image) })),
       '获取成功',
     ),
   )

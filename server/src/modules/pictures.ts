@@ -30,7 +30,7 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/pictures/goods/:file', { schema: { params: SlotFile } }, async (request, reply) => {
     const { file } = request.params
-    const item = goods.byId(idOf(file))
+    const item = await goods.byId(idOf(file))
     const slot = Number(/-(\d)\./.exec(file)?.[1])
     if (!item) return sendSvg(reply, undefined)
     return sendSvg(
@@ -42,13 +42,13 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/pictures/specs/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const spec = goods.specById(idOf(request.params.file))
-    const item = spec && goods.byId(spec.goods_id)
+    const spec = await goods.specById(idOf(request.params.file))
+    const item = spec && (await goods.byId(spec.goods_id))
     return sendSvg(reply, spec && item ? specPicture(item.name, item.type2, spec.sp_code) : undefined)
   })
 
   app.get('/pictures/banners/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const item = goods.byId(idOf(request.params.file))
+    const item = await goods.byId(idOf(request.params.file))
     if (!item) return sendSvg(reply, undefined)
     const lowest = Math.min(...item.specs.map((s) => s.price_fen))
     const price = Number.isFinite(lowest) ? String(toYuan(lowest)) : ''
@@ -56,7 +56,7 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/pictures/categories/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const category = goods.categoryById(idOf(request.params.file))
+    const category = await goods.categoryById(idOf(request.params.file))
     return sendSvg(reply, category ? categoryIcon(category.name) : undefined)
   })
 }

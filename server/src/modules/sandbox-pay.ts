@@ -41,7 +41,7 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
   const { checkout } = ctx.repos
 
   app.get('/sandbox/pay/:tradeNo', { schema: { params: TradeParams } }, async (request, reply) => {
-    const payment = checkout.payment(request.params.tradeNo)
+    const payment = await checkout.payment(request.params.tradeNo)
     reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
     if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
     const notice: PayNotice = {
@@ -60,8 +60,8 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
     reply.type('text/plain; charset=utf-8')
     if (!verifyNotice(ctx.config.paySigningKey, notice, sign)) return reply.code(400).send('fail')
     const now = ctx.clock.now()
-    checkout.expire(now)
-    const result = checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
+    await checkout.expire(now)
+    const result = await checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
     // A replay of an accepted notification is answered as the first one was, and pays nothing.
     if (result === 'paid' || result === 'replayed') return 'success'
     return reply.code(400).send('fail')

@@ -1,41 +1,10 @@
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
-export interface GoodsRow {
-  id: number
-  name: string
-  type: string
-  type2: string
-  fb_type: string
-  image1: string
-  image2: string
-  image3: string
-  image4: string
-  sp_desc: string
-  comment_count: number
-  sort: number
-  on_sale: number
-  created_at: number
-}
-
-export interface SpecRow {
-  id: number
-  goods_id: number
-  sp_code: string
-  price_fen: number
-  ref_price_fen: number
-  orbel_back_fen: number
-  stock_total: number
-  stock_left: number
-  image: string
-  position: number
-}
-
-export interface CategoryRow {
-  id: number
-  name: string
-  icon: string
-  position: number
-}
+export type GoodsRow = Selectable<GoodsTable>
+export type SpecRow = Selectable<GoodsSpecsTable>
+export type CategoryRow = Selectable<GoodsCategoriesTable>
 
 export interface GoodsWithSpecs extends GoodsRow {
   specs: SpecRow[]
@@ -60,37 +29,40 @@ const blankToNull = (value: string | undefined) => {
   return text ? text : null
 }
 
-const LISTED = `on_sale = 1
-  AND (@type IS NULL OR type = @type)
-  AND (@type2 IS NULL OR type2 = @type2)
-  AND (@fbType IS NULL OR fb_type = @fbType)
-  AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\')`
-
 export function goodsRepo(db: Db) {
-  const listPage = db.prepare<Record<string, unknown>, GoodsRow>(
-    `SELECT * FROM goods WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-  )
-  const countListed = db
-    .prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM goods WHERE ${LISTED}`)
-    .pluck()
-  const specsOf = db.prepare<[string], SpecRow>(
-    `SELECT * FROM goods_specs WHERE goods_id IN (SELECT value FROM json_each(?))
-     ORDER BY goods_id, position, id`,
-  )
-  const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
-  const specById = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE id = ?')
-  const banner = db.prepare<[], { goods_id: number; image: string }>(
-    `SELECT b.goods_id, b.image FROM goods_banners b JOIN goods g ON g.id = b.goods_id
-     WHERE g.on_sale = 1 ORDER BY b.position, b.id`,
-  )
-  const categories = db.prepare<[], CategoryRow>('SELECT * FROM goods_categories ORDER BY position, id')
-  const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM goods_categories WHERE id = ?')
+  function listed(filter: GoodsFilter) {
+    let query = db.selectFrom('goods').where('on_sale', '=', 1)
+    const type = blankToNull(filter.type)
+    const type2 = blankToNull(filter.type2)
+    const fbType = blankToNull(filter.fbType)
+    const search = blankToNull(filter.search)
+    if (type !== null) query = query.where('type', '=', type)
+    if (type2 !== null) query = query.where('type2', '=', type2)
+    if (fbType !== null) query = query.where('fb_type', '=', fbType)
+    // Latin letters match in either case, as SQLite's LIKE does and PostgreSQL's does not.
+    if (search !== null) {
+      query = query.where(sql<boolean>`lower(name) LIKE lower(${containsPattern(search)}) ESCAPE '\\'`)
+    }
+    return query
+  }
 
   /** The goods rows with their specifications, in the rows' order. */
-  function withSpecs(rows: GoodsRow[]): GoodsWithSpecs[] {
+  async function withSpecs(rows: GoodsRow[]): Promise<GoodsWithSpecs[]> {
     if (!rows.length) return []
     const specs = new Map<number, SpecRow[]>()
-    for (const spec of specsOf.all(JSON.stringify(rows.map((r) => r.id)))) {
+    const found = await db
+      .selectFrom('goods_specs')
+      .selectAll()
+      .where(
+        'goods_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('goods_id')
+      .orderBy('position')
+      .orderBy('id')
+      .execute()
+    for (const spec of found) {
       const list = specs.get(spec.goods_id)
       if (list) list.push(spec)
       else specs.set(spec.goods_id, [spec])
@@ -100,27 +72,42 @@ export function goodsRepo(db: Db) {
 
   return {
     /** One page of the goods on sale that pass the filter, and how many pass it. */
-    list(filter: GoodsFilter, page: { limit: number; offset: number }) {
-      const search = blankToNull(filter.search)
-      const params = {
-        type: blankToNull(filter.type),
-        type2: blankToNull(filter.type2),
-        fbType: blankToNull(filter.fbType),
-        pattern: search === null ? null : containsPattern(search),
-      }
-      const rows = listPage.all({ ...params, limit: page.limit, offset: page.offset })
-      return { rows: withSpecs(rows), total: countListed.get(params) ?? 0 }
+    async list(filter: GoodsFilter, page: { limit: number; offset: number }) {
+      const [rows, count] = await Promise.all([
+        listed(filter)
+          .selectAll()
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        listed(filter)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows: await withSpecs(rows), total: count.n }
     },
     /** A goods item with its specifications, on sale or not. */
-    byId(id: number): GoodsWithSpecs | undefined {
-      const row = byId.get(id)
-      return row ? withSpecs([row])[0] : undefined
+    async byId(id: number): Promise<GoodsWithSpecs | undefined> {
+      const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? (await withSpecs([row]))[0] : undefined
     },
-    specById: (id: number) => specById.get(id),
+    specById: (id: number): Promise<SpecRow | undefined> =>
+      db.selectFrom('goods_specs').selectAll().where('id', '=', id).executeTakeFirst(),
     withSpecs,
-    banner: () => banner.all(),
-    categories: () => categories.all(),
-    categoryById: (id: number) => categoryById.get(id),
+    banner: () =>
+      db
+        .selectFrom('goods_banners as b')
+        .innerJoin('goods as g', 'g.id', 'b.goods_id')
+        .select(['b.goods_id', 'b.image'])
+        .where('g.on_sale', '=', 1)
+        .orderBy('b.position')
+        .orderBy('b.id')
+        .execute(),
+    categories: (): Promise<CategoryRow[]> =>
+      db.selectFrom('goods_categories').selectAll().orderBy('position').orderBy('id').execute(),
+    categoryById: (id: number): Promise<CategoryRow | undefined> =>
+      db.selectFrom('goods_categories').selectAll().where('id', '=', id).executeTakeFirst(),
   }
 }
 export type GoodsRepo = ReturnType<typeof goodsRepo>
