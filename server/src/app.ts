@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -8,6 +8,7 @@ import type { Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { runSeed } from './db/seed'
+import { registerApiDocs } from './lib/api-docs'
 import { authHook } from './lib/auth'
 import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
@@ -30,6 +31,11 @@ export interface AppDeps {
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void }
 }
+
+/** The version the contract is published under: the server package's. */
+const SERVER_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
 
 const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Palvane</title>
 <p>应用尚未构建。请在仓库根目录运行 <code>npm start</code>（会先构建应用），或运行 <code>npm run build -w app</code>。</p>
@@ -86,6 +92,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     global: false,
     store: databaseRateStore(ctx.repos.rateCounters, ctx.clock),
   })
+  await registerApiDocs(app, SERVER_VERSION)
 
   await app.register(
     async (api) => {
@@ -109,7 +116,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     })
     await registerAppShell(app, config.staticDir)
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE))
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE),
+    )
   }
 
   return app

@@ -10,13 +10,17 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
-export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope<T> {
-  return { status: 1, msg, data, ...extra }
+export function ok<T, E extends object = object>(
+  data: T,
+  msg = '操作成功',
+  extra?: E,
+): { status: number; msg: string; data: T } & E {
+  return { status: 1, msg, data, ...(extra as E) }
 }
 
 /** A refusal the user can act on: HTTP 200, status 0 and a message fit to show. */
-export function refuse(msg: string, extra: Record<string, unknown> = {}): Envelope<null> {
-  return { status: 0, msg, data: null, ...extra }
+export function refuse(msg: string): { status: number; msg: string; data: null } {
+  return { status: 0, msg, data: null }
 }
 
 /**

@@ -12,6 +12,7 @@ import { newToken } from '../lib/tokens'
 import { storedUploadFile } from '../lib/upload-paths'
 import { vipLevel } from '../lib/vip'
 import type { ProfileRow } from '../repos/users'
+import { Answer, AnswerWith, Done, OpenRecord } from '../lib/answers'
 
 const Phone = Type.String({ maxLength: 32 })
 const Password = Type.String({ maxLength: 64 })
@@ -36,6 +37,33 @@ const UpdatePwdBody = Type.Object({
   confirmTradePwd: Type.Optional(Password),
   code: Type.Optional(Code),
 })
+
+/** The user record as the screens read it; balances in yuan. */
+export const UserRecord = OpenRecord({
+  id: Type.Number(),
+  userName: Type.String({ description: 'the sign-in mobile number' }),
+  nicheng: Type.String(),
+  user_photo: Type.String(),
+  vip_level: Type.String(),
+  time: Type.String({ description: 'registration time, China time' }),
+  notice_counts: Type.Number({ description: 'unread notices' }),
+  sfzRZInfo: Type.String(),
+  user_yqm: Type.String({ description: 'invitation code' }),
+  yq_address: Type.String({ description: 'invitation link' }),
+  hongbao: Type.Number({ description: '我的Orbel' }),
+  dj_whiteCount: Type.Number({ description: '商品Orbel' }),
+  dlq_whiteCount: Type.Number({ description: '活动Orbel' }),
+  whiteCount: Type.Number({ description: '流量余额' }),
+  show_profit: Type.String(),
+})
+
+const LoginAnswer = AnswerWith(
+  OpenRecord({ token: Type.String(), userName: Type.String(), yqm: Type.String() }),
+  {
+    token: Type.Optional(Type.String()),
+    yqm: Type.Optional(Type.String()),
+  },
+)
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -82,7 +110,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: LoginAnswer },
       // Counted before anything is hashed: each sign-in costs a full password hash, known number or not.
       config: { public: true, rateLimit: refusingRateLimit(ctx.config.loginRatePerAddress, 60_000) },
     },
@@ -112,7 +140,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/getPhoneCode',
     {
-      schema: { body: CodeBody },
+      schema: { body: CodeBody, response: Done },
       config: { public: true, rateLimit: refusingRateLimit(ctx.config.smsRatePerAddress, 10 * 60_000) },
     },
     async (request) => {
@@ -123,52 +151,60 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/reg', { schema: { body: RegBody }, config: { public: true } }, async (request) => {
-    const phone = request.body.userName.trim()
-    const password = request.body.userPwd
-    const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
-    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
-    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    const inviter = inviteCode ? await users.byInviteCode(inviteCode) : undefined
-    if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
-    // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
-    const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
-    if (!checked.ok) return refuse(checked.msg)
-    if (await users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
-    const passwordHash = await ctx.passwords.hash(password)
-    try {
-      await users.create({
-        phone,
-        passwordHash,
-        nickname: `用户${phone.slice(-4)}`,
-        inviteCode: await uniqueInviteCode(ctx),
-        inviterId: inviter?.id ?? null,
-        createdAt: ctx.clock.now(),
-      })
-    } catch (err) {
-      // Two registrations of one number racing: the second one meets the UNIQUE index.
-      if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
-      throw err
-    }
-    return ok(null, '注册成功')
-  })
+  app.post(
+    '/reg',
+    { schema: { body: RegBody, response: Done }, config: { public: true } },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      const password = request.body.userPwd
+      const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+      const inviter = inviteCode ? await users.byInviteCode(inviteCode) : undefined
+      if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
+      // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
+      const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
+      if (!checked.ok) return refuse(checked.msg)
+      if (await users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
+      const passwordHash = await ctx.passwords.hash(password)
+      try {
+        await users.create({
+          phone,
+          passwordHash,
+          nickname: `用户${phone.slice(-4)}`,
+          inviteCode: await uniqueInviteCode(ctx),
+          inviterId: inviter?.id ?? null,
+          createdAt: ctx.clock.now(),
+        })
+      } catch (err) {
+        // Two registrations of one number racing: the second one meets the UNIQUE index.
+        if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
+        throw err
+      }
+      return ok(null, '注册成功')
+    },
+  )
 
-  app.post('/forgetPwd', { schema: { body: ForgetBody }, config: { public: true } }, async (request) => {
-    const phone = request.body.userName.trim()
-    const password = request.body.newPwd
-    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
-    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
-    if (!checked.ok) return refuse(checked.msg)
-    const user = await users.byPhone(phone)
-    if (!user) return refuse('该手机号未注册')
-    const passwordHash = await ctx.passwords.hash(password)
-    // Whoever proved the number by SMS may sign in again at once.
-    await accounts.recover(user.id, phone, passwordHash, ctx.clock.now())
-    return ok(null, '修改成功')
-  })
+  app.post(
+    '/forgetPwd',
+    { schema: { body: ForgetBody, response: Done }, config: { public: true } },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      const password = request.body.newPwd
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+      const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
+      if (!checked.ok) return refuse(checked.msg)
+      const user = await users.byPhone(phone)
+      if (!user) return refuse('该手机号未注册')
+      const passwordHash = await ctx.passwords.hash(password)
+      // Whoever proved the number by SMS may sign in again at once.
+      await accounts.recover(user.id, phone, passwordHash, ctx.clock.now())
+      return ok(null, '修改成功')
+    },
+  )
 
-  app.post('/updatePwd', { schema: { body: UpdatePwdBody } }, async (request) => {
+  app.post('/updatePwd', { schema: { body: UpdatePwdBody, response: Done } }, async (request) => {
     const { oldPwd, pwd1, pwd2 } = request.body
     const user = await users.byId(request.userId)
     if (!user) return refuse('账号不存在')
@@ -188,17 +224,17 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '修改成功，请重新登录')
   })
 
-  app.post('/get_my_info', async (request) => {
+  app.post('/get_my_info', { schema: { response: Answer(UserRecord) } }, async (request) => {
     const profile = await users.profile(request.userId)
     return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
   })
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: { response: Done } }, async (request) => {
     await tokens.revoke(request.tokenHash, ctx.clock.now())
     return ok(null, '退出成功')
   })
 
-  app.post('/logoff_user', async (request) => {
+  app.post('/logoff_user', { schema: { response: Done } }, async (request) => {
     const user = await users.byId(request.userId)
     if (!user) return refuse('账号不存在')
     const uploads = await accounts.remove(user.id, user.phone, ctx.clock.now())

@@ -8,7 +8,8 @@ import { pictureUrl } from '../lib/picture-url'
 import { quantityError } from '../lib/quantity'
 import type { PayType } from '../repos/checkout'
 import { GM_STATUS } from '../repos/goods-orders'
-import { goodsItem } from './goods'
+import { GoodsRecord, goodsItem } from './goods'
+import { Answer, Done, OpenRecord } from '../lib/answers'
 
 /** The most units of one specification in one order. */
 export const ORDER_LINE_MAX = 999
@@ -30,6 +31,14 @@ const CartBody = Type.Object({
   id: Type.Union([Type.Integer(), Type.String({ maxLength: 2000 })]),
   ...OrderFields,
 })
+const OrderPlaced = Answer(
+  Type.Array(
+    OpenRecord({
+      order_id: Type.String({ description: 'the order number' }),
+      url: Type.Optional(Type.String({ description: "the provider's payment page (provider payments)" })),
+    }),
+  ),
+)
 const QueryBody = Type.Object({ order_id: Type.Union([Type.String({ maxLength: 64 }), Type.Integer()]) })
 const SpecBody = Type.Object({ id: WireId })
 
@@ -95,7 +104,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok([{ order_id: no, url: pictureUrl(ctx.config, `/sandbox/pay/${tradeNo}`) }], '下单成功')
   }
 
-  app.post('/buy_shop', { schema: { body: DirectBody } }, async (request) => {
+  app.post('/buy_shop', { schema: { body: DirectBody, response: OrderPlaced } }, async (request) => {
     const base = await common(request.userId, request.body)
     if (typeof base === 'string') return refuse(base)
     const specId = parseId(request.body.id)
@@ -106,7 +115,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return place(request.userId, base, 'direct', [{ specId, quantity }], [])
   })
 
-  app.post('/carts_pay', { schema: { body: CartBody } }, async (request) => {
+  app.post('/carts_pay', { schema: { body: CartBody, response: OrderPlaced } }, async (request) => {
     const userId = request.userId
     const base = await common(userId, request.body)
     if (typeof base === 'string') return refuse(base)
@@ -124,7 +133,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return place(userId, base, 'cart', items, ids)
   })
 
-  app.post('/query_order', { schema: { body: QueryBody } }, async (request) => {
+  app.post('/query_order', { schema: { body: QueryBody, response: Done } }, async (request) => {
     await sweep()
     const order = await checkout.orderOf(request.userId, String(request.body.order_id))
     if (!order) return refuse('订单不存在')
@@ -136,7 +145,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
   // The goods of a single purchase: the goods item with the bought specification first.
   app.post(
     '/get_buyshop_detail',
-    { schema: { body: SpecBody }, config: { public: true } },
+    { schema: { body: SpecBody, response: Answer(GoodsRecord) }, config: { public: true } },
     async (request) => {
       const specId = parseId(request.body.id)
       const spec = specId === null ? undefined : await ctx.repos.goods.specById(specId)

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../lib/db-errors'
 import { ok, refuse } from '../lib/envelope'
 import { isPlausibleName, normalizeIdNumber } from '../lib/identity'
 import { storedUploadName, uploadPathOf } from '../lib/upload-paths'
+import { Done } from '../lib/answers'
 
 /** Longest nickname, in characters as the user sees them. */
 export const NICKNAME_MAX = 10
@@ -23,7 +24,7 @@ export const profileModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { profile, uploadOwners } = ctx.repos
 
-  app.post('/set_my_nicheng', { schema: { body: NicknameBody } }, async (request) => {
+  app.post('/set_my_nicheng', { schema: { body: NicknameBody, response: Done } }, async (request) => {
     const nickname = request.body.nicheng.trim()
     if (nickname === '') return refuse('请输入您的昵称')
     if ([...nickname].length > NICKNAME_MAX) return refuse('昵称限10个字符内')
@@ -32,7 +33,7 @@ export const profileModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/set_my_photo', { schema: { body: PhotoBody } }, async (request) => {
+  app.post('/set_my_photo', { schema: { body: PhotoBody, response: Done } }, async (request) => {
     const name = storedUploadName(ctx.config, request.body.user_photo.trim())
     if (!name) return refuse('请先上传头像图片')
     // A picture another user has attached is theirs; only an unclaimed or own upload will do.
@@ -43,7 +44,7 @@ export const profileModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/save_my_sfz_info', { schema: { body: RealNameBody } }, async (request) => {
+  app.post('/save_my_sfz_info', { schema: { body: RealNameBody, response: Done } }, async (request) => {
     const name = request.body.sfzName.trim()
     if (!isPlausibleName(name)) return refuse('请输入正确的姓名')
     const now = ctx.clock.now()
