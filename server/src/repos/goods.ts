@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
 export type GoodsRow = Selectable<GoodsTable>
@@ -29,40 +30,66 @@ const blankToNull = (value: string | undefined) => {
   return text ? text : null
 }
 
+type Filters = { type: string | null; type2: string | null; fbType: string | null; pattern: string | null }
+
 export function goodsRepo(db: Db) {
-  function listed(filter: GoodsFilter) {
+  /** The goods on sale that pass the filters in use, each filter's value taken from `values` in turn. */
+  function listed(f: Filters, values: unknown[]) {
+    const next = () => values.shift() as string
     let query = db.selectFrom('goods').where('on_sale', '=', 1)
-    const type = blankToNull(filter.type)
-    const type2 = blankToNull(filter.type2)
-    const fbType = blankToNull(filter.fbType)
-    const search = blankToNull(filter.search)
-    if (type !== null) query = query.where('type', '=', type)
-    if (type2 !== null) query = query.where('type2', '=', type2)
-    if (fbType !== null) query = query.where('fb_type', '=', fbType)
+    if (f.type !== null) query = query.where('type', '=', next())
+    if (f.type2 !== null) query = query.where('type2', '=', next())
+    if (f.fbType !== null) query = query.where('fb_type', '=', next())
     // Latin letters match in either case, as SQLite's LIKE does and PostgreSQL's does not.
-    if (search !== null) {
-      query = query.where(sql<boolean>`lower(name) LIKE lower(${containsPattern(search)}) ESCAPE '\\'`)
-    }
+    if (f.pattern !== null) query = query.where(sql<boolean>`lower(name) LIKE lower(${next()}) ESCAPE '\\'`)
     return query
   }
+
+  // The list's statements, one pair per set of filters in use, built once each: Home asks for its
+  // list all the time.
+  const lists = new Map<string, ReturnType<typeof listQueries>>()
+  function listQueries(f: Filters, used: number) {
+    return {
+      page: prepared(
+        db,
+        (...values: unknown[]) => {
+          const [limit, offset] = values.splice(used, 2) as number[]
+          return listed(f, values).selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset)
+        },
+        used + 2,
+      ),
+      count: prepared(
+        db,
+        (...values: unknown[]) => listed(f, values).select((eb) => eb.fn.countAll<number>().as('n')),
+        used,
+      ),
+    }
+  }
+  const specsOf = new Map<number, ReturnType<typeof specsQuery>>()
+  const specsQuery = (count: number) =>
+    prepared(
+      db,
+      (...ids: number[]) =>
+        db
+          .selectFrom('goods_specs')
+          .selectAll()
+          .where('goods_id', 'in', ids)
+          .orderBy('goods_id')
+          .orderBy('position')
+          .orderBy('id'),
+      count,
+    )
 
   /** The goods rows with their specifications, in the rows' order. */
   async function withSpecs(rows: GoodsRow[]): Promise<GoodsWithSpecs[]> {
     if (!rows.length) return []
+    let query = specsOf.get(rows.length)
+    if (!query) {
+      query = specsQuery(rows.length)
+      if (rows.length <= 50) specsOf.set(rows.length, query)
+    }
     const specs = new Map<number, SpecRow[]>()
-    const found = await db
-      .selectFrom('goods_specs')
-      .selectAll()
-      .where(
-        'goods_id',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('goods_id')
-      .orderBy('position')
-      .orderBy('id')
-      .execute()
-    for (const spec of found) {
+    for (const spec of (await query(...rows.map((r) => r.id))) as SpecRow[]) {
       const list = specs.get(spec.goods_id)
       if (list) list.push(spec)
       else specs.set(spec.goods_id, [spec])
@@ -73,19 +100,22 @@ export function goodsRepo(db: Db) {
   return {
     /** One page of the goods on sale that pass the filter, and how many pass it. */
     async list(filter: GoodsFilter, page: { limit: number; offset: number }) {
+      const search = blankToNull(filter.search)
+      const f: Filters = {
+        type: blankToNull(filter.type),
+        type2: blankToNull(filter.type2),
+        fbType: blankToNull(filter.fbType),
+        pattern: search === null ? null : containsPattern(search),
+      }
+      const used = [f.type, f.type2, f.fbType, f.pattern].filter((v) => v !== null)
+      const key = [f.type, f.type2, f.fbType, f.pattern].map((v) => (v === null ? '-' : '+')).join('')
+      let queries = lists.get(key)
+      if (!queries) lists.set(key, (queries = listQueries(f, used.length)))
       const [rows, count] = await Promise.all([
-        listed(filter)
-          .selectAll()
-          .orderBy('sort')
-          .orderBy('id')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        listed(filter)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
+        queries.page(...used, page.limit, page.offset),
+        queries.count(...used),
       ])
-      return { rows: await withSpecs(rows), total: count.n }
+      return { rows: await withSpecs(rows as GoodsRow[]), total: (count[0] as { n: number }).n }
     },
     /** A goods item with its specifications, on sale or not. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {

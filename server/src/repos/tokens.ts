@@ -1,6 +1,16 @@
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 
 export function tokensRepo(db: Db) {
+  const active = prepared(db, (hash: string, now: number) =>
+    db
+      .selectFrom('tokens')
+      .select('user_id')
+      .where('token_hash', '=', hash)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now),
+  )
+
   return {
     insert: async (hash: string, userId: number, now: number, expiresAt: number) =>
       void (await db
@@ -8,13 +18,7 @@ export function tokensRepo(db: Db) {
         .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: expiresAt })
         .execute()),
     async activeUserId(hash: string, now: number): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('tokens')
-        .select('user_id')
-        .where('token_hash', '=', hash)
-        .where('revoked_at', 'is', null)
-        .where('expires_at', '>', now)
-        .executeTakeFirst()
+      const [row] = await active(hash, now)
       return row?.user_id
     },
     revoke: async (hash: string, now: number) =>

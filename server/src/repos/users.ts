@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 import type { UsersTable } from '../db/schema'
 
 export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
@@ -36,14 +37,14 @@ const USER_COLUMNS = [
 
 export function usersRepo(db: Db) {
   const users = () => db.selectFrom('users').select(USER_COLUMNS)
+  const first = <A extends unknown[], R>(query: (...args: A) => Promise<R[]>) => {
+    return async (...args: A): Promise<R | undefined> => (await query(...args))[0]
+  }
 
-  return {
-    byId: (id: number): Promise<UserRow | undefined> => users().where('id', '=', id).executeTakeFirst(),
-    byPhone: (phone: string): Promise<UserRow | undefined> =>
-      users().where('phone', '=', phone).executeTakeFirst(),
-    byInviteCode: (code: string): Promise<UserRow | undefined> =>
-      users().where('invite_code', '=', code).executeTakeFirst(),
-    profile: (id: number): Promise<ProfileRow | undefined> =>
+  const byId = first(prepared(db, (id: number) => users().where('id', '=', id)))
+  const byPhone = first(prepared(db, (phone: string) => users().where('phone', '=', phone)))
+  const profile = first(
+    prepared(db, (id: number) =>
       users()
         .select((eb) =>
           eb
@@ -53,8 +54,16 @@ export function usersRepo(db: Db) {
             .where('notices.read_at', 'is', null)
             .as('unread_notices'),
         )
-        .where('id', '=', id)
-        .executeTakeFirst() as Promise<ProfileRow | undefined>,
+        .where('id', '=', id),
+    ),
+  )
+
+  return {
+    byId: (id: number): Promise<UserRow | undefined> => byId(id),
+    byPhone: (phone: string): Promise<UserRow | undefined> => byPhone(phone),
+    byInviteCode: (code: string): Promise<UserRow | undefined> =>
+      users().where('invite_code', '=', code).executeTakeFirst(),
+    profile: (id: number): Promise<ProfileRow | undefined> => profile(id) as Promise<ProfileRow | undefined>,
     /** Users in the order they joined, a page at a time. */
     list: (page: { limit: number; offset: number }): Promise<UserRow[]> =>
       users().orderBy('id').limit(page.limit).offset(page.offset).execute(),
