@@ -17,6 +17,7 @@ import { createLoginThrottle } from './lib/login-throttle'
 import { createPasswordHasher } from './lib/passwords'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { registerAppShell } from './modules/app-shell'
+import { healthModule } from './modules/health'
 import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         ? false
         : { level: config.logLevel, redact: ['req.headers.authorization'], stream: deps.logStream },
     bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
     // Sign-ins may wait on the login throttle, uploads on slow phones.
     requestTimeout: 60_000,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -101,6 +103,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     { prefix: '/api' },
   )
+  await app.register(healthModule)
   await app.register(uploadsModule)
   await app.register(sandboxPayModule)
   await app.register(picturesModule)

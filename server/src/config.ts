@@ -37,6 +37,12 @@ export interface Config {
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
   logLevel: string
+  /**
+   * The proxies in front of the server (a load balancer) whose X-Forwarded-For is believed: a
+   * comma-separated list of addresses and networks ("10.0.0.0/8", "loopback"). The per-address
+   * limits count the client address they give; without it, every request counts as the proxy's.
+   */
+  trustProxy: string | false
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
 }
@@ -105,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY?.trim() || false,
     seed: env.SEED !== '0',
   }
 }
