@@ -1,64 +1,32 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { runSeed } from './db/seed'
+import { registerApiDocs } from './lib/api-docs'
 import { authHook } from './lib/auth'
 import { systemClock, realSleep, type Clock, type Sleep } from './lib/clock'
 import { installEnvelopeHandlers } from './lib/envelope'
 import { createHashLimit } from './lib/hash-limit'
+import { databaseRateStore } from './lib/rate-store'
 import { createLoginThrottle } from './lib/login-throttle'
 import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
 import { memorySignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
-import { accountModule } from './modules/account'
-import { addressModule } from './modules/address'
-import { cartModule } from './modules/cart'
-import { checkoutModule } from './modules/checkout'
-import { catalogueModule } from './modules/catalogue'
-import { contentModule } from './modules/content'
-import { devSmsModule } from './modules/dev'
-import { goodsModule } from './modules/goods'
-import { ordersModule } from './modules/orders'
+import { registerAppShell } from './modules/app-shell'
+import { healthModule } from './modules/health'
+import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
-import { profileModule } from './modules/profile'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
-import { registerAppShell } from './modules/app-shell'
-import { addressesRepo } from './repos/addresses'
-import { contentRepo } from './repos/content'
-import { goodsRepo } from './repos/goods'
-import { goodsMarksRepo } from './repos/goods-marks'
-import { cartRepo } from './repos/cart'
-import { checkoutRepo } from './repos/checkout'
-import { goodsOrdersRepo } from './repos/goods-orders'
-import { profileRepo } from './repos/profile'
-import { uploadOwnersRepo } from './repos/upload-owners'
-import { loginAttemptsRepo } from './repos/login-attempts'
-import { smsCodesRepo } from './repos/sms-codes'
-import { tokensRepo } from './repos/tokens'
-import { usersRepo } from './repos/users'
-
-/** The areas of the API, each a plugin mounted under /api. */
-const apiModules: FastifyPluginAsync[] = [
-  accountModule,
-  contentModule,
-  devSmsModule,
-  profileModule,
-  ordersModule,
-  addressModule,
-  checkoutModule,
-  goodsModule,
-  catalogueModule,
-  cartModule,
-]
+import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
 export interface AppDeps {
@@ -69,37 +37,29 @@ export interface AppDeps {
   logStream?: { write(line: string): void }
 }
 
+/** The version the contract is published under: the server package's. */
+const SERVER_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
 const NOT_BUILT_PAGE = `<!doctype html><meta charset="utf-8"><title>Palvane</title>
 <p>应用尚未构建。请在仓库根目录运行 <code>npm start</code>（会先构建应用），或运行 <code>npm run build -w app</code>。</p>
 <p>The app is not built yet: run <code>npm start</code> from the repository root.</p>`
 
-function buildContext(config: Config, deps: AppDeps): AppContext {
+async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> {
   // Created readable by the server's user only: the database holds password hashes and tokens.
-  ensurePrivateFile(config.dbPath)
-  const db = openDatabase(config.dbPath)
+  if (!config.databaseUrl) ensurePrivateFile(config.dbPath)
+  const { db, engine } = await openDatabase(config)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
-  const repos = {
-    users: usersRepo(db),
-    tokens: tokensRepo(db),
-    smsCodes: smsCodesRepo(db),
-    loginAttempts: loginAttemptsRepo(db),
-    content: contentRepo(db),
-    profile: profileRepo(db),
-    uploadOwners: uploadOwnersRepo(db),
-    goodsOrders: goodsOrdersRepo(db),
-    goods: goodsRepo(db),
-    goodsMarks: goodsMarksRepo(db),
-    cart: cartRepo(db),
-    addresses: addressesRepo(db),
-    checkout: checkoutRepo(db),
-  }
+  const repos = createRepos(db, engine)
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
   return {
     config,
     db,
+    engine,
     clock,
     sleep,
     repos,
@@ -119,7 +79,7 @@ function buildContext(config: Config, deps: AppDeps): AppContext {
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const ctx = buildContext(config, deps)
+  const ctx = await buildContext(config, deps)
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -135,12 +95,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   app.decorateRequest('tokenHash', '')
-  app.addHook('onClose', async () => ctx.db.close())
+  app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
 
-  if (config.seed) await runSeed(ctx.db, config, ctx.passwords, ctx.clock.now())
+  if (config.seed) await runSeed(ctx, ctx.clock.now())
 
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateStore(ctx.repos.rateCounters, ctx.clock),
+  })
+  await registerApiDocs(app, SERVER_VERSION)
 
   await app.register(
     async (api) => {
@@ -149,6 +113,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     { prefix: '/api' },
   )
+  await app.register(healthModule)
   await app.register(uploadsModule)
   // Payments off: the pages that would pay an order for free do not exist.
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
@@ -165,7 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     })
     await registerAppShell(app, config.staticDir)
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', { schema: { hide: true } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').headers(appPageHeaders(config.publicUrl)).send(NOT_BUILT_PAGE),
     )
   }

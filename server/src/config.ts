@@ -10,6 +10,8 @@ export interface Config {
   host: string
   /** SQLite file; ':memory:' is not supported because the crash and restart paths need a file. */
   dbPath: string
+  /** PostgreSQL connection address; when set, the data lives there instead of in `dbPath`. */
+  databaseUrl?: string
   uploadDir: string
   /** Built app served at "/"; a short notice is served when it is missing. */
   staticDir: string
@@ -105,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST || '0.0.0.0',
     dbPath,
+    databaseUrl: env.DATABASE_URL || undefined,
     // Beside the database by default, so a database elsewhere does not share the repository's pictures.
     uploadDir: path(env.UPLOAD_DIR, join(dirname(dbPath), 'uploads')),
     staticDir: path(env.STATIC_DIR, join(repoRoot, 'app', 'dist')),

@@ -1,29 +1,19 @@
 import type { Config } from './config'
-import type { Db } from './db/database'
+import type { Db, Engine } from './db/database'
 import type { Clock, Sleep } from './lib/clock'
 import type { HashLimit } from './lib/hash-limit'
 import type { LoginThrottle } from './lib/login-throttle'
 import type { PasswordHasher } from './lib/passwords'
 import type { SignInBudget } from './lib/signin-budget'
 import type { SmsService } from './lib/sms'
-import type { AddressesRepo } from './repos/addresses'
-import type { CheckoutRepo } from './repos/checkout'
-import type { ContentRepo } from './repos/content'
-import type { GoodsRepo } from './repos/goods'
-import type { GoodsMarksRepo } from './repos/goods-marks'
-import type { CartRepo } from './repos/cart'
-import type { GoodsOrdersRepo } from './repos/goods-orders'
-import type { ProfileRepo } from './repos/profile'
-import type { UploadOwnersRepo } from './repos/upload-owners'
-import type { LoginAttemptsRepo } from './repos/login-attempts'
-import type { SmsCodesRepo } from './repos/sms-codes'
-import type { TokensRepo } from './repos/tokens'
-import type { UsersRepo } from './repos/users'
+import type { Repos } from './repos'
 
 /** What the modules share: settings, the database, its repositories and the services on top. */
 export interface AppContext {
   config: Config
+  /** The database handle; only repositories, the seed and the back-office command use it. */
   db: Db
+  engine: Engine
   clock: Clock
   /** Every hash and check of a password goes through `hashLimit`. */
   passwords: PasswordHasher
@@ -34,21 +24,7 @@ export interface AppContext {
   smsEcho?: (phone: string) => string | undefined
   throttle: LoginThrottle
   sleep: Sleep
-  repos: {
-    users: UsersRepo
-    tokens: TokensRepo
-    smsCodes: SmsCodesRepo
-    loginAttempts: LoginAttemptsRepo
-    content: ContentRepo
-    profile: ProfileRepo
-    uploadOwners: UploadOwnersRepo
-    goodsOrders: GoodsOrdersRepo
-    goods: GoodsRepo
-    goodsMarks: GoodsMarksRepo
-    cart: CartRepo
-    addresses: AddressesRepo
-    checkout: CheckoutRepo
-  }
+  repos: Repos
 }
 
 declare module 'fastify' {

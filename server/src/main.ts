@@ -25,4 +25,4 @@ await app.listen({ port: config.port, host: config.host })
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
 
-for (const line of startupBanner(app.ctx, port)) console.log(line)
+for (const line of await startupBanner(app.ctx, port)) console.log(line)

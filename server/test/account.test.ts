@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadConfig } from '../src/config'
 import { addAddress, DEMO, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
-import { addGoods, one } from './shop-fixtures'
+import { addGoods, all, one, setBalance } from './shop-fixtures'
 import { THROTTLE } from '../src/lib/login-throttle'
 
 let s: TestServer
@@ -173,8 +173,8 @@ describe('registration', () => {
     const me = (await info(token)).json.data
     expect(me).toMatchObject({ userName: NEW_PHONE, nicheng: '用户7000', vip_level: '普通用户', hongbao: 0 })
     expect(me.user_yqm).toMatch(/^[A-Z2-9]{6}$/)
-    const row = s.app.ctx.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').get(NEW_PHONE)
-    expect(row).toEqual({ inviter_id: s.app.ctx.repos.users.byPhone(DEMO.phone)!.id })
+    const [row] = await all(s, 'SELECT inviter_id FROM users WHERE phone = ?', NEW_PHONE)
+    expect(row).toEqual({ inviter_id: (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id })
   })
 
   it('takes an empty or absent invitation code as none', async () => {
@@ -201,7 +201,7 @@ describe('registration', () => {
     const good = s.lastCode(NEW_PHONE)
     const body = { userName: NEW_PHONE, userPwd: 'abc12345', userCode: good, yqmCode: '', ...change(good) }
     expect((await s.post('/api/reg', body)).json).toMatchObject({ status: 0, msg })
-    expect(s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
+    expect(await s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
   })
 
   it('tells a registered number so only with its code, and keeps the account as it was', async () => {
@@ -246,7 +246,7 @@ describe('password recovery', () => {
     await s.post('/api/getPhoneCode', { userName: NEW_PHONE })
     const body = { userName: NEW_PHONE, newPwd: 'newpass99', userCode: s.lastCode(NEW_PHONE) }
     expect((await s.post('/api/forgetPwd', body)).json).toMatchObject({ status: 0, msg: '该手机号未注册' })
-    expect(s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
+    expect(await s.app.ctx.repos.users.byPhone(NEW_PHONE)).toBeUndefined()
   })
 })
 
@@ -335,15 +335,15 @@ describe('sign-out and account deletion', () => {
 
   it("deletion removes the user's data and tokens and leaves the others'", async () => {
     const token = await s.login()
-    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
+    const demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
     expect((await s.post('/api/logoff_user', {}, token)).json).toMatchObject({ status: 1, msg: '注销成功' })
     expect((await info(token)).statusCode).toBe(401)
     expect((await s.post('/api/login', { userName: DEMO.phone, userPwd: DEMO.password })).json.status).toBe(0)
-    const count = (sql: string) => s.app.ctx.db.prepare(sql).pluck().get(demoId)
-    expect(count('SELECT COUNT(*) FROM tokens WHERE user_id = ?')).toBe(0)
-    expect(count('SELECT COUNT(*) FROM notices WHERE user_id = ?')).toBe(0)
+    const count = (sql: string) => one(s, sql, demoId)
+    expect(await count('SELECT COUNT(*) FROM tokens WHERE user_id = ?')).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM notices WHERE user_id = ?')).toBe(0)
     // The user the demo user invited stays, without an inviter.
-    expect(s.app.ctx.repos.users.byPhone(SECOND.phone)).toMatchObject({ inviter_id: null })
+    expect(await s.app.ctx.repos.users.byPhone(SECOND.phone)).toMatchObject({ inviter_id: null })
     await s.login(SECOND.phone, SECOND.password)
     // The number is free to register again.
     expect((await register(DEMO.phone)).json.status).toBe(1)
@@ -356,30 +356,30 @@ describe('account deletion and what the user leaves behind', () => {
 
   it('gives back the stock its unpaid orders hold, and keeps what paid orders took', async () => {
     const token = await s.login(SECOND.phone, SECOND.password)
-    const userId = s.app.ctx.repos.users.byPhone(SECOND.phone)!.id
-    s.app.ctx.db.prepare('UPDATE users SET own_orbel_fen = 100000 WHERE id = ?').run(userId)
-    const { specIds } = addGoods(s, [{ stock: 10 }, { stock: 10 }])
+    const userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
+    await setBalance(s, userId, 'own', 100000)
+    const { specIds } = await addGoods(s, [{ stock: 10 }, { stock: 10 }])
     const address_id = await addAddress(s, token)
     const buy = async (id: number, buy_count: number, zf_type: string) =>
       (await s.post('/api/buy_shop', { id, buy_count, address_id, notes: '', zf_type }, token)).json.status
     expect(await buy(specIds[0], 2, 'AliPay')).toBe(1)
     expect(await buy(specIds[0], 1, 'WxPay')).toBe(1)
     expect(await buy(specIds[1], 4, 'Orbel')).toBe(1)
-    expect([stockOf(specIds[0]), stockOf(specIds[1])]).toEqual([7, 6])
+    expect([await stockOf(specIds[0]), await stockOf(specIds[1])]).toEqual([7, 6])
 
     expect((await logoff(token)).json).toMatchObject({ status: 1, msg: '注销成功' })
-    expect([stockOf(specIds[0]), stockOf(specIds[1])]).toEqual([10, 6])
-    expect(one(s, 'SELECT COUNT(*) FROM goods_orders WHERE user_id = ?', userId)).toBe(0)
+    expect([await stockOf(specIds[0]), await stockOf(specIds[1])]).toEqual([10, 6])
+    expect(await one(s, 'SELECT COUNT(*) FROM goods_orders WHERE user_id = ?', userId)).toBe(0)
   })
 
   it("removes the user's comments and keeps the goods items' comment counts right", async () => {
     const token = await s.login()
-    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
-    const goodsId = one<number>(s, 'SELECT goods_id FROM goods_comments GROUP BY goods_id LIMIT 1')
+    const demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
+    const goodsId = await one<number>(s, 'SELECT goods_id FROM goods_comments GROUP BY goods_id LIMIT 1')
     const marks = s.app.ctx.repos.goodsMarks
-    const byOthers = one<number>(s, 'SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?', goodsId)
+    const byOthers = await one<number>(s, 'SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?', goodsId)
     for (const content of ['很好', '还会再买']) {
-      marks.addComment({
+      await marks.addComment({
         goodsId,
         userId: demoId,
         userName: '用户8000',
@@ -397,8 +397,8 @@ describe('account deletion and what the user leaves behind', () => {
 
     await logoff(token)
     expect(await shown()).toEqual({ count: byOthers, total: byOthers })
-    expect(one(s, "SELECT COUNT(*) FROM goods_comments WHERE user_name = '用户8000'")).toBe(0)
-    expect(one(s, "SELECT COUNT(*) FROM goods_comment_pictures WHERE path = '/p.png'")).toBe(0)
+    expect(await one(s, "SELECT COUNT(*) FROM goods_comments WHERE user_name = '用户8000'")).toBe(0)
+    expect(await one(s, "SELECT COUNT(*) FROM goods_comment_pictures WHERE path = '/p.png'")).toBe(0)
   })
 
   it('removes its pictures, which no one can then see or take as theirs', async () => {
@@ -421,14 +421,14 @@ describe('account deletion and what the user leaves behind', () => {
     const log: string[] = []
     s = await startTestServer({ LOG_LEVEL: 'error' }, {}, { write: (line) => void log.push(line) })
     const token = await s.login()
-    const demoId = s.app.ctx.repos.users.byPhone(DEMO.phone)!.id
+    const demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
     // A directory where the file should be: unlink fails with EISDIR.
     const stuck = `${'a'.repeat(32)}.png`
     mkdirSync(join(s.config.uploadDir, stuck))
-    s.app.ctx.repos.uploadOwners.claim(stuck, demoId, s.now())
+    await s.app.ctx.repos.uploadOwners.claim(stuck, demoId, s.now())
 
     expect((await logoff(token)).json).toMatchObject({ status: 1, msg: '注销成功' })
-    expect(s.app.ctx.repos.users.byId(demoId)).toBeUndefined()
+    expect(await s.app.ctx.repos.users.byId(demoId)).toBeUndefined()
     expect(log.join('')).toContain(stuck)
   })
 })

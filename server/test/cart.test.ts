@@ -16,7 +16,7 @@ const getCart = async (body: object = {}, t = token) => (await s.post('/api/get_
 
 describe('reading the cart', () => {
   it('lists the user’s lines with the goods figures in yuan', async () => {
-    const { id: goodsId, specIds } = addGoods(s, [
+    const { id: goodsId, specIds } = await addGoods(s, [
       { label: '红色', priceFen: 1990, orbelFen: 150, stock: 8 },
       { label: '蓝色', priceFen: 10 },
     ])
@@ -37,7 +37,7 @@ describe('reading the cart', () => {
   })
 
   it('with `id` answers only those of the user’s lines', async () => {
-    const { specIds } = addGoods(s, [{}, {}, {}])
+    const { specIds } = await addGoods(s, [{}, {}, {}])
     const [a, , c] = [
       await cartLine(s, token, specIds[0]),
       await cartLine(s, token, specIds[1]),
@@ -66,20 +66,20 @@ describe('changing a quantity', () => {
     ['[3]', [3], '请输入正确的购买数量'],
     ['null', null, '请输入正确的购买数量'],
   ])('refuses %s and keeps the line', async (_n, buy_count, msg) => {
-    const { specIds } = addGoods(s, [{ stock: 5 }])
+    const { specIds } = await addGoods(s, [{ stock: 5 }])
     const line = await cartLine(s, token, specIds[0], 2)
     expect((await s.post('/api/update_carts', { id: line, buy_count }, token)).json).toMatchObject({
       status: 0,
       msg,
     })
-    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', line)).toBe(2)
+    expect(await one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', line)).toBe(2)
   })
 
   it('takes a typed text and sets the quantity', async () => {
-    const { specIds } = addGoods(s, [{ stock: 5 }])
+    const { specIds } = await addGoods(s, [{ stock: 5 }])
     const line = await cartLine(s, token, specIds[0], 2)
     expect((await s.post('/api/update_carts', { id: line, buy_count: '5' }, token)).json.status).toBe(1)
-    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', line)).toBe(5)
+    expect(await one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', line)).toBe(5)
   })
 })
 
@@ -92,12 +92,12 @@ describe('adding to the cart', () => {
     ['[3]', [3]],
     ['1000', 1000],
   ])('refuses the quantity %s and adds nothing', async (_n, buy_count) => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     expect((await s.post('/api/add_carts', { id: specIds[0], buy_count }, token)).json).toMatchObject({
       status: 0,
       msg: '加入数量须为1到999的整数',
     })
-    expect(one(s, 'SELECT COUNT(*) FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(0)
+    expect(await one(s, 'SELECT COUNT(*) FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(0)
   })
 
   it.each([
@@ -105,23 +105,23 @@ describe('adding to the cart', () => {
     ['a typed text', ' 4 ', 4],
     ['nothing', undefined, 1],
   ])('takes %s as the quantity', async (_n, buy_count, held) => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     expect((await s.post('/api/add_carts', { id: specIds[0], buy_count }, token)).json.status).toBe(1)
-    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(held)
+    expect(await one(s, 'SELECT buy_count FROM cart_lines WHERE spec_id = ?', specIds[0])).toBe(held)
   })
 })
 
 describe('one user cannot reach another user’s cart line', () => {
   it('cannot change or delete it', async () => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     const theirs = await cartLine(s, other, specIds[0], 2)
     expect((await s.post('/api/update_carts', { id: theirs, buy_count: 3 }, token)).json.status).toBe(0)
     expect((await s.post('/api/del_carts', { gwc_id: theirs }, token)).json.status).toBe(0)
-    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', theirs)).toBe(2)
+    expect(await one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', theirs)).toBe(2)
   })
 
   it('deletes the user’s own line', async () => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     const line = await cartLine(s, token, specIds[0])
     expect((await s.post('/api/del_carts', { gwc_id: String(line) }, token)).json).toMatchObject({
       status: 1,
@@ -132,7 +132,7 @@ describe('one user cannot reach another user’s cart line', () => {
 })
 
 it('never gives a deleted line’s id to a new line', async () => {
-  const { specIds } = addGoods(s, [{}, {}])
+  const { specIds } = await addGoods(s, [{}, {}])
   const highest = await cartLine(s, token, specIds[0])
   expect((await s.post('/api/del_carts', { gwc_id: highest }, token)).json.status).toBe(1)
   expect(await cartLine(s, token, specIds[1])).toBeGreaterThan(highest)

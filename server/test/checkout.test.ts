@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice } from '../src/lib/pay-signature'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
 import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, cartLine, one } from './shop-fixtures'
+import { addGoods, all, cartLine, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
 let token: string
@@ -11,17 +11,20 @@ let addressId: number
 beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
-  userId = s.app.ctx.repos.users.byPhone(SECOND.phone)!.id
+  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
   addressId = await addAddress(s, token)
 })
 afterEach(() => s.close())
 
-const balances = () =>
-  s.app.ctx.db
-    .prepare('SELECT own_orbel_fen AS own, goods_orbel_fen AS goods FROM users WHERE id = ?')
-    .get(userId) as { own: number; goods: number }
-const setOwnOrbel = (fen: number) =>
-  s.app.ctx.db.prepare('UPDATE users SET own_orbel_fen = ? WHERE id = ?').run(fen, userId)
+const balances = async () =>
+  (
+    await all<{ own: number; goods: number }>(
+      s,
+      'SELECT own_orbel_fen AS own, goods_orbel_fen AS goods FROM users WHERE id = ?',
+      userId,
+    )
+  )[0]
+const setOwnOrbel = (fen: number) => setBalance(s, userId, 'own', fen)
 const stockOf = (specId: number) => one(s, 'SELECT stock_left FROM goods_specs WHERE id = ?', specId)
 const ordersOf = (status?: number) =>
   one(
@@ -40,22 +43,25 @@ const direct = async (specId: number, extra: object = {}, t = token) =>
 
 describe('buying with Orbel', () => {
   it('takes the stock and the balance and credits the goods Orbel in one go', async () => {
-    const { specIds } = addGoods(s, [{ priceFen: 990, orbelFen: 150, stock: 5 }])
-    const before = balances()
+    const { specIds } = await addGoods(s, [{ priceFen: 990, orbelFen: 150, stock: 5 }])
+    const before = await balances()
     const answer = await direct(specIds[0], { buy_count: 3, price: 0.01 })
     expect(answer).toMatchObject({ status: 1, msg: '购买成功' })
-    expect(stockOf(specIds[0])).toBe(2)
-    expect(balances()).toEqual({ own: before.own - 2970, goods: before.goods + 450 })
+    expect(await stockOf(specIds[0])).toBe(2)
+    expect(await balances()).toEqual({ own: before.own - 2970, goods: before.goods + 450 })
     // Paid at once: the order waits for shipping among the user's orders.
-    const order = s.app.ctx.db
-      .prepare('SELECT gm_status, total_fen, pay_type FROM goods_orders WHERE order_no = ? AND user_id = ?')
-      .get(answer.data[0].order_id, userId)
+    const [order] = await all(
+      s,
+      'SELECT gm_status, total_fen, pay_type FROM goods_orders WHERE order_no = ? AND user_id = ?',
+      answer.data[0].order_id,
+      userId,
+    )
     expect(order).toEqual({ gm_status: 2, total_fen: 2970, pay_type: 'Orbel' })
   })
 
   it('is refused when the balance is too low, and nothing changes', async () => {
-    const { specIds } = addGoods(s, [{ priceFen: 5000, stock: 5 }])
-    setOwnOrbel(4999)
+    const { specIds } = await addGoods(s, [{ priceFen: 5000, stock: 5 }])
+    await setOwnOrbel(4999)
     const line = await cartLine(s, token, specIds[0])
     const answer = (
       await s.post(
@@ -65,42 +71,42 @@ describe('buying with Orbel', () => {
       )
     ).json
     expect(answer).toMatchObject({ status: 0, msg: 'Orbel余额不足' })
-    expect(balances().own).toBe(4999)
-    expect(stockOf(specIds[0])).toBe(5)
-    expect(ordersOf()).toBe(1) // the seeded one
-    expect(one(s, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', line)).toBe(1)
+    expect((await balances()).own).toBe(4999)
+    expect(await stockOf(specIds[0])).toBe(5)
+    expect(await ordersOf()).toBe(1) // the seeded one
+    expect(await one(s, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', line)).toBe(1)
   })
 
   it('20 concurrent payments on a balance for 3 make 3 paid orders and never overdraw', async () => {
-    const { specIds } = addGoods(s, [{ priceFen: 1000, stock: 100 }])
-    setOwnOrbel(3000)
-    const seeded = ordersOf()
+    const { specIds } = await addGoods(s, [{ priceFen: 1000, stock: 100 }])
+    await setOwnOrbel(3000)
+    const seeded = await ordersOf()
     const answers = await Promise.all(Array.from({ length: 20 }, () => direct(specIds[0])))
     expect(answers.filter((a) => a.status === 1)).toHaveLength(3)
-    expect(balances().own).toBe(0)
-    expect(ordersOf() - seeded).toBe(3)
-    expect(stockOf(specIds[0])).toBe(97)
+    expect((await balances()).own).toBe(0)
+    expect((await ordersOf()) - seeded).toBe(3)
+    expect(await stockOf(specIds[0])).toBe(97)
   })
 })
 
 describe('stock', () => {
   it('50 concurrent purchases of a specification with stock 10 make exactly 10 orders', async () => {
-    const { specIds } = addGoods(s, [{ stock: 10 }])
-    const seeded = ordersOf()
+    const { specIds } = await addGoods(s, [{ stock: 10 }])
+    const seeded = await ordersOf()
     const answers = await Promise.all(
       Array.from({ length: 50 }, () => direct(specIds[0], { zf_type: 'AliPay' })),
     )
     expect(answers.filter((a) => a.status === 1)).toHaveLength(10)
     expect(answers.find((a) => a.status === 0)?.msg).toBe('测试商品（规格1）库存不足')
-    expect(ordersOf() - seeded).toBe(10)
-    expect(stockOf(specIds[0])).toBe(0)
+    expect((await ordersOf()) - seeded).toBe(10)
+    expect(await stockOf(specIds[0])).toBe(0)
   })
 
   it('a cart order with one line short of stock refuses the whole order', async () => {
-    const { specIds } = addGoods(s, [{ stock: 5 }, { stock: 1 }])
+    const { specIds } = await addGoods(s, [{ stock: 5 }, { stock: 1 }])
     const a = await cartLine(s, token, specIds[0], 2)
     const b = await cartLine(s, token, specIds[1], 1)
-    s.app.ctx.db.prepare('UPDATE goods_specs SET stock_left = 0 WHERE id = ?').run(specIds[1])
+    await all(s, 'UPDATE goods_specs SET stock_left = 0 WHERE id = ?', specIds[1])
     const answer = (
       await s.post(
         '/api/carts_pay',
@@ -109,14 +115,14 @@ describe('stock', () => {
       )
     ).json
     expect(answer.status).toBe(0)
-    expect(stockOf(specIds[0])).toBe(5)
-    expect(one(s, 'SELECT COUNT(*) FROM cart_lines WHERE user_id = ?', userId)).toBe(2)
+    expect(await stockOf(specIds[0])).toBe(5)
+    expect(await one(s, 'SELECT COUNT(*) FROM cart_lines WHERE user_id = ?', userId)).toBe(2)
   })
 })
 
 describe('cart orders', () => {
   it('price the lines on the server and empty the ordered cart lines', async () => {
-    const { specIds } = addGoods(s, [{ priceFen: 1990, stock: 9 }, { priceFen: 10, stock: 9 }, {}])
+    const { specIds } = await addGoods(s, [{ priceFen: 1990, stock: 9 }, { priceFen: 10, stock: 9 }, {}])
     const a = await cartLine(s, token, specIds[0], 3)
     const b = await cartLine(s, token, specIds[1], 3)
     const kept = await cartLine(s, token, specIds[2])
@@ -128,10 +134,10 @@ describe('cart orders', () => {
       )
     ).json
     expect(answer.status).toBe(1)
-    expect(one(s, 'SELECT total_fen FROM goods_orders WHERE order_no = ?', answer.data[0].order_id)).toBe(
-      6000,
-    )
-    const left = s.app.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = ?').pluck().all(userId)
+    expect(
+      await one(s, 'SELECT total_fen FROM goods_orders WHERE order_no = ?', answer.data[0].order_id),
+    ).toBe(6000)
+    const left = (await all(s, 'SELECT id FROM cart_lines WHERE user_id = ?', userId)).map((r) => r.id)
     expect(left).toEqual([kept])
   })
 
@@ -141,7 +147,7 @@ describe('cart orders', () => {
     ['the count as true', true],
     ['the count written otherwise', '2e0'],
   ])('refuse a quantity other than what the lines hold now: %s', async (_n, buy_count) => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     const a = await cartLine(s, token, specIds[0], 2)
     const answer = (
       await s.post(
@@ -151,7 +157,7 @@ describe('cart orders', () => {
       )
     ).json
     expect(answer).toMatchObject({ status: 0, msg: '购物车已变化，请返回购物车重新结算' })
-    expect(one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', a)).toBe(2)
+    expect(await one(s, 'SELECT buy_count FROM cart_lines WHERE id = ?', a)).toBe(2)
   })
 })
 
@@ -166,23 +172,23 @@ describe('what an order may carry', () => {
     ['true', true, '请输入正确的购买数量'],
     ['[3]', [3], '请输入正确的购买数量'],
   ])('refuses the quantity %s', async (_n, buy_count, msg) => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     expect(await direct(specIds[0], { buy_count })).toMatchObject({ status: 0, msg })
-    expect(stockOf(specIds[0])).toBe(100)
+    expect(await stockOf(specIds[0])).toBe(100)
   })
 
   it.each([
     ['no address', { address_id: undefined }, '请选择收货地址'],
     ['an unknown payment type', { zf_type: 'Cash' }, '请选择支付方式'],
   ])('refuses %s', async (_n, extra, msg) => {
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     expect(await direct(specIds[0], extra)).toMatchObject({ status: 0, msg })
   })
 
   it('refuses another user’s address and cart line', async () => {
     const demo = await s.login()
     const theirAddress = (await s.post('/api/get_my_address', {}, demo)).json.data[0].id
-    const { specIds } = addGoods(s, [{}])
+    const { specIds } = await addGoods(s, [{}])
     expect(await direct(specIds[0], { address_id: theirAddress })).toMatchObject({ msg: '请选择收货地址' })
     const theirLine = await cartLine(s, demo, specIds[0])
     const answer = (
@@ -193,13 +199,13 @@ describe('what an order may carry', () => {
       )
     ).json
     expect(answer.status).toBe(0)
-    expect(one(s, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', theirLine)).toBe(1)
+    expect(await one(s, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', theirLine)).toBe(1)
   })
 })
 
 describe('sandbox provider payments', () => {
   async function providerOrder(priceFen = 990, orbelFen = 100) {
-    const { specIds } = addGoods(s, [{ priceFen, orbelFen, stock: 5 }])
+    const { specIds } = await addGoods(s, [{ priceFen, orbelFen, stock: 5 }])
     const answer = await direct(specIds[0], { zf_type: 'AliPay', buy_count: 2 })
     expect(answer.status).toBe(1)
     const { order_id, url } = answer.data[0]
@@ -220,14 +226,14 @@ describe('sandbox provider payments', () => {
     const { orderId, url } = await providerOrder()
     expect(url).toMatch(/^\/sandbox\/pay\/[0-9a-f]{32}$/)
     expect(await check(orderId)).toMatchObject({ status: 0, msg: '订单尚未支付' })
-    const before = balances()
+    const before = await balances()
     const notice = await noticeOf(url)
     expect(notice.amount_fen).toBe(1980)
     expect((await notify(notice)).body).toBe('success')
     expect(await check(orderId)).toMatchObject({ status: 1, msg: '支付成功' })
     // A replay is answered alike but pays nothing more.
     expect((await notify(notice)).body).toBe('success')
-    expect(balances()).toEqual({ own: before.own, goods: before.goods + 200 })
+    expect(await balances()).toEqual({ own: before.own, goods: before.goods + 200 })
   })
 
   it.each([
@@ -243,37 +249,37 @@ describe('sandbox provider payments', () => {
     ],
   ])('%s pays nothing', async (_n, tamper) => {
     const { orderId, url } = await providerOrder()
-    const before = balances()
+    const before = await balances()
     const res = await notify(tamper(await noticeOf(url)))
     expect(res.body).toBe('fail')
     expect(await check(orderId)).toMatchObject({ status: 0 })
-    expect(balances()).toEqual(before)
+    expect(await balances()).toEqual(before)
   })
 
   it('an unpaid order expires, gives its stock back and can no longer be paid', async () => {
     const { specId, orderId, url } = await providerOrder()
-    expect(stockOf(specId)).toBe(3)
+    expect(await stockOf(specId)).toBe(3)
     const notice = await noticeOf(url)
     s.advance(PAY_WINDOW_MS + 1)
     expect(await check(orderId)).toMatchObject({ status: 0, msg: '订单已取消' })
-    expect(stockOf(specId)).toBe(5)
+    expect(await stockOf(specId)).toBe(5)
     expect((await notify(notice)).body).toBe('fail')
   })
 
   it('an unpaid order that took no stock here (demo data) is left as it is', async () => {
-    const demoId = s.app.ctx.repos.users.byPhone('13800138000')!.id
+    const demoId = (await s.app.ctx.repos.users.byPhone('13800138000'))!.id
     const unpaid = () =>
       one(s, 'SELECT COUNT(*) FROM goods_orders WHERE user_id = ? AND gm_status = 1', demoId)
-    expect(unpaid()).toBeGreaterThan(0)
-    const before = unpaid()
+    expect(await unpaid()).toBeGreaterThan(0)
+    const before = await unpaid()
     s.advance(PAY_WINDOW_MS * 4)
     await providerOrder()
-    expect(unpaid()).toBe(before)
+    expect(await unpaid()).toBe(before)
   })
 
   describe('from the cart', () => {
-    const cartIds = () =>
-      s.app.ctx.db.prepare('SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id').pluck().all(userId)
+    const cartIds = async () =>
+      (await all(s, 'SELECT id FROM cart_lines WHERE user_id = ? ORDER BY id', userId)).map((r) => r.id)
     async function cartOrder(ids: number[], units: number) {
       const body = { id: ids.join(','), buy_count: units, address_id: addressId, zf_type: 'WxPay' }
       const answer = (await s.post('/api/carts_pay', body, token)).json
@@ -282,31 +288,31 @@ describe('sandbox provider payments', () => {
     }
 
     it('keep their lines until paid, so a payment that did not go through can be tried again', async () => {
-      const { specIds } = addGoods(s, [{ stock: 9 }, { stock: 9 }, { stock: 9 }])
+      const { specIds } = await addGoods(s, [{ stock: 9 }, { stock: 9 }, { stock: 9 }])
       const a = await cartLine(s, token, specIds[0], 2)
       const b = await cartLine(s, token, specIds[1], 1)
       const kept = await cartLine(s, token, specIds[2])
       const first = await cartOrder([a, b], 3)
-      expect(cartIds()).toEqual([a, b, kept])
+      expect(await cartIds()).toEqual([a, b, kept])
       // Tried again from the same confirmation: a second order, each holding its own stock.
       const second = await cartOrder([a, b], 3)
-      expect(stockOf(specIds[0])).toBe(5)
+      expect(await stockOf(specIds[0])).toBe(5)
       expect((await notify(await noticeOf(second.url))).body).toBe('success')
-      expect(cartIds()).toEqual([kept])
+      expect(await cartIds()).toEqual([kept])
       // The other order may still be paid; the lines are gone already and the rest stays.
       expect((await notify(await noticeOf(first.url))).body).toBe('success')
       expect(await check(first.order_id)).toMatchObject({ status: 1 })
-      expect(cartIds()).toEqual([kept])
+      expect(await cartIds()).toEqual([kept])
     })
 
     it('leave their lines in the cart when the order expires unpaid', async () => {
-      const { specIds } = addGoods(s, [{ stock: 9 }])
+      const { specIds } = await addGoods(s, [{ stock: 9 }])
       const a = await cartLine(s, token, specIds[0], 2)
       const { order_id } = await cartOrder([a], 2)
       s.advance(PAY_WINDOW_MS + 1)
       expect(await check(order_id)).toMatchObject({ msg: '订单已取消' })
-      expect(stockOf(specIds[0])).toBe(9)
-      expect(cartIds()).toEqual([a])
+      expect(await stockOf(specIds[0])).toBe(9)
+      expect(await cartIds()).toEqual([a])
     })
   })
 
@@ -317,7 +323,7 @@ describe('sandbox provider payments', () => {
 })
 
 it('answers the goods of a single purchase with the bought specification first', async () => {
-  const { id, specIds } = addGoods(s, [{ label: 'A', priceFen: 990 }, { label: 'B' }])
+  const { id, specIds } = await addGoods(s, [{ label: 'A', priceFen: 990 }, { label: 'B' }])
   const { json } = await s.post('/api/get_buyshop_detail', { id: specIds[1] })
   expect(json.data).toMatchObject({ id, name: '测试商品', sp_codes: [{ id: specIds[1], sp_code: 'B' }] })
 })

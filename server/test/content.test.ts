@@ -32,7 +32,7 @@ describe('content texts', () => {
   )
 
   it('answers an empty list when a text is missing', async () => {
-    s.app.ctx.db.prepare("DELETE FROM content_texts WHERE key = 'help'").run()
+    await s.app.ctx.db.deleteFrom('content_texts').where('key', '=', 'help').execute()
     const res = await s.app.inject({ method: 'POST', url: '/api/list/helps', payload: {} })
     expect(res.json()).toMatchObject({ status: 1, data: [] })
   })

@@ -3,12 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, describe, expect, it } from 'vitest'
-import { DEMO } from './helpers'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, testDatabase, type TestDatabase } from './helpers'
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'palvane-crash-'))
-const env = {
+let database: TestDatabase
+const env: NodeJS.ProcessEnv = {
   ...process.env,
   PORT: '0',
   HOST: '127.0.0.1',
@@ -22,8 +23,15 @@ const env = {
 }
 const children: ChildProcess[] = []
 
-afterAll(() => {
+beforeAll(async () => {
+  database = await testDatabase(dir)
+  Object.assign(env, database.env)
+})
+
+afterAll(async () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL')
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  await database.drop()
   rmSync(dir, { recursive: true, force: true })
 })
 

@@ -24,19 +24,16 @@ async function everything(body: object) {
   }
 }
 
-function addGoods(name: string, fields: Record<string, unknown> = {}) {
+async function addGoods(name: string, fields: { type?: string; on_sale?: number } = {}) {
   const row = { type: '综合商城', type2: '测试', fb_type: '商家', on_sale: 1, sort: -1, ...fields }
-  const id = Number(
-    s.app.ctx.db
-      .prepare(
-        `INSERT INTO goods (name, type, type2, fb_type, on_sale, sort, created_at)
-         VALUES (@name, @type, @type2, @fb_type, @on_sale, @sort, 0)`,
-      )
-      .run({ name, ...row }).lastInsertRowid,
-  )
+  const { id } = await s.app.ctx.db
+    .insertInto('goods')
+    .values({ name, ...row, created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
-const removeGoods = (id: number) => s.app.ctx.db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+const removeGoods = (id: number) => s.app.ctx.db.deleteFrom('goods').where('id', '=', id).execute()
 
 describe('the seeded catalogue', () => {
   it('has at least 60 goods of the main mall, in every shortcut category, each with one to four specifications', async () => {
@@ -142,26 +139,32 @@ describe('POST /api/list/shangpings', () => {
   })
 
   it('shows neither goods taken off sale nor other sections; goods without specifications have none', async () => {
-    const hidden = addGoods('下架的测试商品', { on_sale: 0 })
-    const elsewhere = addGoods('别的商城测试商品', { type: '积分商城' })
-    const bare = addGoods('没有规格的测试商品')
+    const hidden = await addGoods('下架的测试商品', { on_sale: 0 })
+    const elsewhere = await addGoods('别的商城测试商品', { type: '积分商城' })
+    const bare = await addGoods('没有规格的测试商品')
     try {
       const items = await everything({ ...HOME, searchName: '测试商品' })
       expect(items.map((g) => g.name)).toEqual(['没有规格的测试商品'])
       expect(items[0].sp_codes).toEqual([])
     } finally {
-      ;[hidden, elsewhere, bare].forEach(removeGoods)
+      for (const id of [hidden, elsewhere, bare]) await removeGoods(id)
     }
   })
 
   it('gives fen as yuan exactly', async () => {
-    const id = addGoods('价格测试商品')
-    s.app.ctx.db
-      .prepare(
-        `INSERT INTO goods_specs (goods_id, sp_code, price_fen, ref_price_fen, orbel_back_fen, stock_total, stock_left)
-         VALUES (?, '规格', 1999, 2001, 150, 100, 60)`,
-      )
-      .run(id)
+    const id = await addGoods('价格测试商品')
+    await s.app.ctx.db
+      .insertInto('goods_specs')
+      .values({
+        goods_id: id,
+        sp_code: '规格',
+        price_fen: 1999,
+        ref_price_fen: 2001,
+        orbel_back_fen: 150,
+        stock_total: 100,
+        stock_left: 60,
+      })
+      .execute()
     try {
       const [goods] = await everything({ searchName: '价格测试商品' })
       expect(goods.sp_codes[0]).toMatchObject({
@@ -172,7 +175,7 @@ describe('POST /api/list/shangpings', () => {
         shengyu_count: 60,
       })
     } finally {
-      removeGoods(id)
+      await removeGoods(id)
     }
   })
 
@@ -209,7 +212,7 @@ describe('POST /api/list/lunbotu_shangpings', () => {
     const names = []
     for (const entry of banner) {
       expect(entry.image0).toBe(`/pictures/banners/${entry.id}.svg`)
-      names.push(s.app.ctx.repos.goods.byId(entry.id)?.name)
+      names.push((await s.app.ctx.repos.goods.byId(entry.id))?.name)
     }
     expect(names).toEqual(BANNER_GOODS)
   })
@@ -231,13 +234,13 @@ describe('pictures', () => {
   })
 
   it('writes the goods name as text, never as markup', async () => {
-    const id = addGoods('<a>"&\'好物')
+    const id = await addGoods('<a>"&\'好物')
     try {
       const res = await s.app.inject({ method: 'GET', url: `/pictures/goods/${id}-1.svg` })
       expect(res.body).not.toContain('<a>')
       expect(res.body).toContain('&#60;a&#62;&#34;&#38;&#39;好物')
     } finally {
-      removeGoods(id)
+      await removeGoods(id)
     }
   })
 

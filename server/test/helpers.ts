@@ -1,9 +1,72 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { Kysely, PostgresDialect, sql } from 'kysely'
+import pg from 'pg'
 import { buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
+import type { Db } from '../src/db/database'
+
+/**
+ * The PostgreSQL server the suite runs on when the PostgreSQL run sets it; each test server then
+ * gets a schema of its own there. Without it the tests run on SQLite files.
+ */
+export const TEST_POSTGRES_URL = process.env.PALVANE_TEST_DATABASE_URL || undefined
+export const onPostgres = TEST_POSTGRES_URL !== undefined
+
+export interface TestDatabase {
+  /** The settings that point a server at it: DB_PATH, or DATABASE_URL with the schema. */
+  env: Record<string, string>
+  drop(): Promise<void>
+}
+
+/** A fresh, empty database for one test server: a file in `dir`, or a new PostgreSQL schema. */
+export async function testDatabase(dir: string): Promise<TestDatabase> {
+  if (!TEST_POSTGRES_URL) {
+    return { env: { DB_PATH: join(dir, 'data', 'palvane.db'), DATABASE_URL: '' }, drop: async () => {} }
+  }
+  const schema = `test_${randomBytes(8).toString('hex')}`
+  const admin = new Kysely<unknown>({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: TEST_POSTGRES_URL, max: 1 }) }),
+  })
+  await sql`create schema ${sql.id(schema)}`.execute(admin)
+  const url = new URL(TEST_POSTGRES_URL)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  let dropped = false
+  return {
+    env: { DB_PATH: join(dir, 'data', 'palvane.db'), DATABASE_URL: url.toString() },
+    async drop() {
+      if (dropped) return
+      dropped = true
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+/** A statement with `?` placeholders run on either engine, for tests that look at rows directly. */
+export function rawSql(text: string, args: unknown[]) {
+  const parts = text.split('?')
+  if (parts.length !== args.length + 1) throw new Error(`${args.length} values for "${text}"`)
+  return sql<Record<string, unknown>>(Object.assign([...parts], { raw: parts }), ...args)
+}
+
+/** The rows a statement answers. */
+export async function rows<T = Record<string, unknown>>(
+  db: Db,
+  text: string,
+  ...args: unknown[]
+): Promise<T[]> {
+  return (await rawSql(text, args).execute(db)).rows as T[]
+}
+
+/** The first column of the first row a statement answers. */
+export async function value<T = number>(db: Db, text: string, ...args: unknown[]): Promise<T> {
+  const [row] = await rows(db, text, ...args)
+  return (row ? Object.values(row)[0] : undefined) as T
+}
 
 export const DEMO = { phone: '13800138000', password: 'palvane123' }
 export const SECOND = { phone: '13900139000', password: 'palvane123' }
@@ -39,9 +102,10 @@ export async function startTestServer(
   logStream?: AppDeps['logStream'],
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'palvane-test-'))
+  const database = await testDatabase(dir)
   const cfg: Config = {
     ...loadConfig({
-      DB_PATH: join(dir, 'data', 'palvane.db'),
+      ...database.env,
       UPLOAD_DIR: join(dir, 'data', 'uploads'),
       STATIC_DIR: join(dir, 'no-app'),
       SCRYPT_N: '1024',
@@ -90,6 +154,7 @@ export async function startTestServer(
     },
     async close() {
       await app.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

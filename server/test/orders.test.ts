@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { GM_STATUS, type GmStatus } from '../src/repos/goods-orders'
 import { SECOND, startTestServer, type TestServer } from './helpers'
+import { all } from './shop-fixtures'
 
 let s: TestServer
 beforeEach(async () => {
@@ -9,9 +10,9 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 let serial = 0
-function placeOrder(phone: string, status: GmStatus) {
+async function placeOrder(phone: string, status: GmStatus) {
   const { users, goodsOrders } = s.app.ctx.repos
-  const user = users.byPhone(phone)
+  const user = await users.byPhone(phone)
   if (!user) throw new Error(`no user ${phone}`)
   return goodsOrders.create({
     orderNo: `T${++serial}`,
@@ -47,21 +48,23 @@ describe('order counts', () => {
     const token = await s.login(SECOND.phone, SECOND.password)
     const before = await s.post('/api/my_order_count', {}, token)
     for (const status of [GM_STATUS.toShip, GM_STATUS.toShip, GM_STATUS.shipped, GM_STATUS.completed]) {
-      placeOrder(SECOND.phone, status)
+      await placeOrder(SECOND.phone, status)
     }
     // Another user's orders are not counted.
-    placeOrder('13800138000', GM_STATUS.toShip)
+    await placeOrder('13800138000', GM_STATUS.toShip)
     const { json } = await s.post('/api/my_order_count', {}, token)
     const added = (json.data as number[]).map((n, i) => n - (before.json.data as number[])[i])
     expect(json.status).toBe(1)
     expect(added).toEqual([0, 2, 1, 0, 1, 0])
   })
 
-  it('keeps the amounts of an order in fen, from its lines', () => {
-    const id = placeOrder(SECOND.phone, GM_STATUS.unpaid)
-    const row = s.app.ctx.db
-      .prepare('SELECT goods_fen, total_fen, orbel_back_fen FROM goods_orders WHERE id = ?')
-      .get(id)
+  it('keeps the amounts of an order in fen, from its lines', async () => {
+    const id = await placeOrder(SECOND.phone, GM_STATUS.unpaid)
+    const [row] = await all(
+      s,
+      'SELECT goods_fen, total_fen, orbel_back_fen FROM goods_orders WHERE id = ?',
+      id,
+    )
     expect(row).toEqual({ goods_fen: 2970, total_fen: 2970, orbel_back_fen: 300 })
   })
 

@@ -30,7 +30,7 @@ async function shopper(env: Record<string, string>) {
   const server = (s = await startTestServer(env))
   const token = await server.login(SECOND.phone, SECOND.password)
   const addressId = await addAddress(server, token)
-  const { specIds } = addGoods(server, [{ priceFen: 990, stock: 5 }])
+  const { specIds } = await addGoods(server, [{ priceFen: 990, stock: 5 }])
   const order = (zf_type: string, extra: object = {}) =>
     server.post(
       '/api/buy_shop',
@@ -44,10 +44,10 @@ async function shopper(env: Record<string, string>) {
 describe('payments off', () => {
   it.each(['AliPay', 'WxPay'])('refuses a %s order and holds no stock for it', async (zfType) => {
     const { server, order, stock } = await shopper({ PAYMENTS: 'off' })
-    const orders = one(server, 'SELECT COUNT(*) FROM goods_orders')
+    const orders = await one(server, 'SELECT COUNT(*) FROM goods_orders')
     expect((await order(zfType)).json).toMatchObject({ status: 0, msg: '暂不支持该支付方式' })
-    expect(stock()).toBe(5)
-    expect(one(server, 'SELECT COUNT(*) FROM goods_orders')).toBe(orders)
+    expect(await stock()).toBe(5)
+    expect(await one(server, 'SELECT COUNT(*) FROM goods_orders')).toBe(orders)
   })
 
   it('refuses a provider order from the cart too, and keeps the cart line', async () => {
@@ -60,13 +60,13 @@ describe('payments off', () => {
       token,
     )
     expect(json).toMatchObject({ status: 0, msg: '暂不支持该支付方式' })
-    expect(one(server, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', line)).toBe(1)
+    expect(await one(server, 'SELECT COUNT(*) FROM cart_lines WHERE id = ?', line)).toBe(1)
   })
 
   it('still takes Orbel payments', async () => {
     const { order, stock } = await shopper({ PAYMENTS: 'off' })
     expect((await order('Orbel')).json).toMatchObject({ status: 1, msg: '购买成功' })
-    expect(stock()).toBe(4)
+    expect(await stock()).toBe(4)
   })
 
   it.each([
@@ -88,19 +88,19 @@ describe('payments off', () => {
 
   it('is said at start-up, as the sandbox is', async () => {
     s = await startTestServer({ PAYMENTS: 'off' })
-    expect(startupBanner(s.app.ctx, 3000)).toContain(
+    expect(await startupBanner(s.app.ctx, 3000)).toContain(
       '  支付 PAYMENTS=off: 支付宝、微信支付已关闭，只收 Orbel 支付',
     )
     await s.close()
     s = await startTestServer()
-    expect(startupBanner(s.app.ctx, 3000).join('\n')).toContain('PAYMENTS=sandbox')
+    expect((await startupBanner(s.app.ctx, 3000)).join('\n')).toContain('PAYMENTS=sandbox')
   })
 
   it('leaves the sandbox working when it is on: a provider order is paid through its page', async () => {
     const { server, order, stock } = await shopper({ PAYMENTS: 'sandbox' })
     const { json } = await order('AliPay')
     expect(json).toMatchObject({ status: 1, msg: '下单成功' })
-    expect(stock()).toBe(4)
+    expect(await stock()).toBe(4)
     const page = await server.app.inject({ method: 'GET', url: json.data[0].url })
     const body = JSON.parse(JSON.parse(/body: ("(?:[^"\\]|\\.)*")/.exec(page.body)![1]))
     const paid = await server.app.inject({ method: 'POST', url: '/sandbox/notify', payload: body })

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { idCheckChar } from '../src/lib/identity'
 import { SECOND, startTestServer, type TestServer } from './helpers'
+import { all } from './shop-fixtures'
 
 let s: TestServer
 let token: string
@@ -120,9 +121,7 @@ describe('real-name verification', () => {
     )
     expect(json).toMatchObject({ status: 1, msg: '认证成功' })
     expect((await info()).sfzRZInfo).toBe('已认证')
-    const row = s.app.ctx.db
-      .prepare('SELECT real_name, id_card_no FROM users WHERE phone = ?')
-      .get('13800138000')
+    const [row] = await all(s, 'SELECT real_name, id_card_no FROM users WHERE phone = ?', '13800138000')
     expect(row).toEqual({ real_name: '张三', id_card_no: ID })
   })
 

@@ -1,4 +1,4 @@
-import type { TestServer } from './helpers'
+import { rows, value, type TestServer } from './helpers'
 
 export interface SpecFixture {
   label?: string
@@ -8,36 +8,46 @@ export interface SpecFixture {
 }
 
 /** A goods item of the test's own with the given specifications; returns its id and spec ids. */
-export function addGoods(
+export async function addGoods(
   s: TestServer,
   specs: SpecFixture[],
   name = '测试商品',
-): { id: number; specIds: number[] } {
+): Promise<{ id: number; specIds: number[] }> {
   const db = s.app.ctx.db
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO goods (name, type, type2, fb_type, image1, image4, sort, created_at)
-         VALUES (?, '综合商城', '测试', '商家', '/pictures/goods/1-1.svg', '/pictures/goods/1-4.svg', 99, 0)`,
-      )
-      .run(name).lastInsertRowid,
-  )
-  const insert = db.prepare(
-    `INSERT INTO goods_specs (goods_id, sp_code, price_fen, ref_price_fen, orbel_back_fen, stock_total,
-       stock_left, position) VALUES (@id, @label, @price, @price, @orbel, @stock, @stock, @position)`,
-  )
-  const specIds = specs.map((spec, position) =>
-    Number(
-      insert.run({
-        id,
-        label: spec.label ?? `规格${position + 1}`,
-        price: spec.priceFen ?? 990,
-        orbel: spec.orbelFen ?? 100,
-        stock: spec.stock ?? 100,
+  const { id } = await db
+    .insertInto('goods')
+    .values({
+      name,
+      type: '综合商城',
+      type2: '测试',
+      fb_type: '商家',
+      image1: '/pictures/goods/1-1.svg',
+      image4: '/pictures/goods/1-4.svg',
+      sort: 99,
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const specIds: number[] = []
+  for (const [position, spec] of specs.entries()) {
+    const price = spec.priceFen ?? 990
+    const stock = spec.stock ?? 100
+    const row = await db
+      .insertInto('goods_specs')
+      .values({
+        goods_id: id,
+        sp_code: spec.label ?? `规格${position + 1}`,
+        price_fen: price,
+        ref_price_fen: price,
+        orbel_back_fen: spec.orbelFen ?? 100,
+        stock_total: stock,
+        stock_left: stock,
         position,
-      }).lastInsertRowid,
-    ),
-  )
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    specIds.push(row.id)
+  }
   return { id, specIds }
 }
 
@@ -48,8 +58,33 @@ export async function cartLine(s: TestServer, token: string, specId: number, cou
   return json.data.id
 }
 
-export const one = <T = number>(s: TestServer, sql: string, ...args: unknown[]): T =>
-  s.app.ctx.db
-    .prepare(sql)
-    .pluck()
-    .get(...args) as T
+/** The first column of the first row a statement (with `?` placeholders) answers on the test server's database. */
+export const one = <T = number>(s: TestServer, text: string, ...args: unknown[]): Promise<T> =>
+  value<T>(s.app.ctx.db, text, ...args)
+
+/** The rows a statement answers on the test server's database. */
+export const all = <T = Record<string, unknown>>(
+  s: TestServer,
+  text: string,
+  ...args: unknown[]
+): Promise<T[]> => rows<T>(s.app.ctx.db, text, ...args)
+
+/**
+ * Sets a user's balance the way every balance changes: through the ledger, by the difference,
+ * so the balance still equals the sum of its movements.
+ */
+export async function setBalance(
+  s: TestServer,
+  userId: number,
+  balance: 'own' | 'goods' | 'activity' | 'traffic',
+  fen: number,
+): Promise<void> {
+  const column = {
+    own: 'own_orbel_fen',
+    goods: 'goods_orbel_fen',
+    activity: 'activity_orbel_fen',
+    traffic: 'traffic_fen',
+  }[balance]
+  const now = await one(s, `SELECT ${column} FROM users WHERE id = ?`, userId)
+  await s.app.ctx.repos.ledger.move({ userId, balance, amountFen: fen - now, kind: 'opening', now: s.now() })
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { consoleSmsSender, createSmsService } from '../src/lib/sms'
 import { smsCodesRepo } from '../src/repos/sms-codes'
 import { DEMO, startTestServer, type TestServer } from './helpers'
+import { all } from './shop-fixtures'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -19,10 +20,7 @@ describe('SMS codes', () => {
     expect((await askCode()).json).toMatchObject({ status: 1, msg: '验证码已发送' })
     const code = s.lastCode(PHONE)
     expect(code).toMatch(/^\d{4}$/)
-    const row = s.app.ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(PHONE) as Record<
-      string,
-      unknown
-    >
+    const [row] = await all(s, 'SELECT * FROM sms_codes WHERE phone = ?', PHONE)
     expect(Object.values(row).some((v) => String(v).includes(code) && v !== PHONE)).toBe(false)
   })
 
@@ -131,7 +129,7 @@ describe('a failed send', () => {
   function flakyService(failures: number) {
     const delivered: string[] = []
     const sms = createSmsService({
-      repo: smsCodesRepo(s.app.ctx.db),
+      repo: smsCodesRepo(s.app.ctx.db, s.app.ctx.engine),
       clock: { now: s.now },
       sender: {
         send(_phone, code) {
@@ -150,7 +148,7 @@ describe('a failed send', () => {
     const { sms, delivered } = flakyService(1)
     expect(await sms.send(PHONE)).toEqual({ ok: false, msg: '验证码发送失败，请稍后再试' })
     expect(await sms.send(PHONE)).toEqual({ ok: true })
-    expect(sms.verify(PHONE, delivered[0])).toEqual({ ok: true })
+    expect(await sms.verify(PHONE, delivered[0])).toEqual({ ok: true })
   })
 
   it("does not count against the day's codes", async () => {

@@ -5,7 +5,7 @@ import { DEMO, startTestServer, type TestServer } from './helpers'
 let s: TestServer
 afterEach(() => s?.close())
 
-const demoLine = () => startupBanner(s.app.ctx, 3000).find((line) => line.includes('演示账号'))
+const demoLine = async () => (await startupBanner(s.app.ctx, 3000)).find((line) => line.includes('演示账号'))
 
 describe('start-up banner', () => {
   it.each([
@@ -18,13 +18,13 @@ describe('start-up banner', () => {
     ['no demo data', { SEED: '0' }, undefined],
   ])('names the demo account as it is with %s', async (_case, env, line) => {
     s = await startTestServer(env)
-    expect(demoLine()).toBe(line)
-    expect(startupBanner(s.app.ctx, 3000).join('\n')).not.toContain('Secret-pass-42')
+    expect(await demoLine()).toBe(line)
+    expect((await startupBanner(s.app.ctx, 3000)).join('\n')).not.toContain('Secret-pass-42')
   })
 
   it('does not name a demo account that was deleted', async () => {
     s = await startTestServer()
     await s.post('/api/logoff_user', {}, await s.login())
-    expect(demoLine()).toBeUndefined()
+    expect(await demoLine()).toBeUndefined()
   })
 })

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
+import { one } from './shop-fixtures'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -47,15 +48,16 @@ const file = (value: Buffer | string, filename: string, type = 'image/jpeg'): Pa
 })
 
 /** The seeded demo user's avatar, a stored upload present from the start. */
-const demoAvatar = () =>
-  String(s.app.ctx.db.prepare('SELECT photo FROM users WHERE phone = ?').pluck().get('13800138000'))
+const demoAvatar = async () =>
+  String(await one(s, 'SELECT photo FROM users WHERE phone = ?', '13800138000'))
     .split('/')
     .pop()
 
 /** Every file under the test folder except the database and the demo avatar, relative to it. */
-function filesOnDisk(): string[] {
+async function filesOnDisk(): Promise<string[]> {
+  const avatar = await demoAvatar()
   return readdirSync(s.dir, { recursive: true, withFileTypes: true })
-    .filter((e) => e.isFile() && !/palvane\.db/.test(e.name) && e.name !== demoAvatar())
+    .filter((e) => e.isFile() && !/palvane\.db/.test(e.name) && e.name !== avatar)
     .map((e) => relative(s.dir, join(e.parentPath, e.name)))
     .sort()
 }
@@ -68,7 +70,7 @@ describe('picture upload', () => {
     const answer = JSON.parse(res.body)
     expect(answer).toMatchObject({ status: 1, msg: '上传成功' })
     expect(answer.pic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    expect(filesOnDisk()).toEqual([join('data', answer.pic.slice(1))])
+    expect(await filesOnDisk()).toEqual([join('data', answer.pic.slice(1))])
 
     const served = await s.app.inject({ method: 'GET', url: answer.pic })
     expect(served.statusCode).toBe(200)
@@ -106,7 +108,7 @@ describe('picture upload', () => {
     const res = await upload([part])
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ status: 0 })
-    expect(filesOnDisk()).toEqual([])
+    expect(await filesOnDisk()).toEqual([])
   })
 
   it('refuses a file above the size limit with 413', async () => {
@@ -115,7 +117,7 @@ describe('picture upload', () => {
     const res = await upload([file(big, 'big.png', 'image/png')])
     expect(res.statusCode).toBe(413)
     expect(res.json()).toMatchObject({ status: 0, msg: '图片不能超过1KB' })
-    expect(filesOnDisk()).toEqual([])
+    expect(await filesOnDisk()).toEqual([])
     expect((await upload([file(PNG, 'small.png', 'image/png')])).statusCode).toBe(200)
   })
 

@@ -1,71 +1,80 @@
-import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { connect, withStartupLock, type DatabaseTarget, type Db, type Engine } from './engine'
+import { MIGRATIONS, type Migration } from './migrations'
+import { typesOf } from './migrations/kit'
 
-export type Db = Database.Database
+export type { Db, Engine, DatabaseTarget } from './engine'
 
-const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
-
-export interface Migration {
-  version: number
-  name: string
-  sql: string
-}
-
-/** Migration files are named NNN-name.sql and applied in the order of their number. */
-export function readMigrations(dir = migrationsDir): Migration[] {
-  const migrations = readdirSync(dir)
-    .filter((file) => file.endsWith('.sql'))
-    .map((file) => {
-      const match = /^(\d+)-([\w-]+)\.sql$/.exec(file)
-      if (!match) throw new Error(`migration file "${file}" is not named NNN-name.sql`)
-      return { version: Number(match[1]), name: match[2], sql: readFileSync(join(dir, file), 'utf8') }
-    })
-    .sort((a, b) => a.version - b.version)
+/** Refuses a list whose versions are not strictly rising: a version means one step, once. */
+export function checkMigrations(migrations: Migration[]): void {
   for (let i = 1; i < migrations.length; i++) {
-    if (migrations[i].version === migrations[i - 1].version) {
-      throw new Error(`two migrations share the number ${migrations[i].version}`)
+    if (migrations[i].version <= migrations[i - 1].version) {
+      throw new Error(
+        `migration ${migrations[i].version}-${migrations[i].name} does not come after ${migrations[i - 1].version}`,
+      )
     }
   }
-  return migrations
 }
 
-/** Applies every migration this database has not seen, each in its own transaction. */
-export function migrate(db: Db, migrations: Migration[] = readMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
+/**
+ * Applies every migration this database has not seen, each in its own transaction with its
+ * record in `schema_migrations`. Call under the start-up lock: instances starting together on one
+ * database then migrate it once.
+ */
+export async function migrate(
+  db: Db,
+  engine: Engine,
+  migrations: Migration[] = MIGRATIONS,
+): Promise<number[]> {
+  checkMigrations(migrations)
+  await db.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('applied_at', typesOf(engine).big, (c) => c.notNull())
+    .execute()
+  const seen = new Set(
+    (await db.selectFrom('schema_migrations').select('version').execute()).map((row) => Number(row.version)),
   )
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   const done: number[] = []
   for (const m of migrations) {
-    if (applied.has(m.version)) continue
-    db.transaction(() => {
-      db.exec(m.sql)
-      record.run(m.version, m.name, Date.now())
-    })()
-    done.push(m.version)
+    if (seen.has(m.version)) continue
+    const applied = await db.transaction().execute(async (trx) => {
+      // Looked at again inside the transaction, which holds the write lock on SQLite.
+      const row = await trx
+        .selectFrom('schema_migrations')
+        .select('version')
+        .where('version', '=', m.version)
+        .executeTakeFirst()
+      if (row) return false
+      await m.up(trx, engine)
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: m.version, name: m.name, applied_at: Date.now() })
+        .execute()
+      return true
+    })
+    if (applied) done.push(m.version)
   }
   return done
 }
 
-export function openDatabase(path: string, migrations: Migration[] = readMigrations()): Db {
-  mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  // WAL lets readers go on while a write commits; a committed transaction survives a killed process.
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  migrate(db, migrations)
-  return db
+export interface OpenedDatabase {
+  db: Db
+  engine: Engine
+}
+
+/** Connects to the configured database and brings its schema up to date. */
+export async function openDatabase(
+  target: DatabaseTarget,
+  migrations: Migration[] = MIGRATIONS,
+): Promise<OpenedDatabase> {
+  const { db, engine } = connect(target)
+  try {
+    await withStartupLock(db, engine, () => migrate(db, engine, migrations))
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
+  return { db, engine }
 }

@@ -1,6 +1,8 @@
 import type { Config } from '../config'
 import type { PasswordHasher } from '../lib/passwords'
-import type { Db } from './database'
+import { createRepos, type Repos } from '../repos'
+import type { Db, Engine } from './database'
+import { withStartupLock } from './engine'
 import { seedAccounts } from './seeds/accounts'
 import { seedAddresses } from './seeds/addresses'
 import { seedContent } from './seeds/content'
@@ -12,11 +14,22 @@ import { seedProfile } from './seeds/profile'
 
 export interface SeedContext {
   db: Db
+  engine: Engine
+  /** The repositories on the same database: balances, orders and comments are made through them. */
+  repos: Repos
   config: Config
   passwords: PasswordHasher
   now: number
   /** Id of a seeded user, by number; throws if that user is missing. */
-  userId(phone: string): number
+  userId(phone: string): Promise<number>
+}
+
+/** What the seed needs of the server: its database, settings and password hashing. */
+export interface SeedTarget {
+  db: Db
+  engine: Engine
+  config: Config
+  passwords: PasswordHasher
 }
 
 export interface SeedPart {
@@ -40,35 +53,38 @@ export const seedParts: SeedPart[] = [
   { name: 'goods-orders', run: seedGoodsOrders },
 ]
 
+/**
+ * Runs the parts this database has not run, under the start-up lock, so that instances starting
+ * together on one database seed it once.
+ */
 export async function runSeed(
-  db: Db,
-  config: Config,
-  passwords: PasswordHasher,
+  { db, engine, config, passwords }: SeedTarget,
   now: number,
   parts: SeedPart[] = seedParts,
 ): Promise<string[]> {
-  db.exec('CREATE TABLE IF NOT EXISTS seed_parts (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM seed_parts').pluck().all() as string[])
-  const record = db.prepare('INSERT INTO seed_parts (name, applied_at) VALUES (?, ?)')
-  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
-  const ctx: SeedContext = {
-    db,
-    config,
-    passwords,
-    now,
-    userId(phone) {
-      const row = byPhone.get(phone)
-      if (!row) throw new Error(`seed: no user ${phone}`)
-      return row.id
-    },
-  }
-  const ran: string[] = []
-  for (const part of parts) {
-    if (done.has(part.name)) continue
-    // Parts hash passwords first (async) and write in one transaction, so a crash leaves no half part.
-    await part.run(ctx)
-    record.run(part.name, now)
-    ran.push(part.name)
-  }
-  return ran
+  return withStartupLock(db, engine, async () => {
+    const done = new Set((await db.selectFrom('seed_parts').select('name').execute()).map((row) => row.name))
+    const ctx: SeedContext = {
+      db,
+      engine,
+      repos: createRepos(db, engine),
+      config,
+      passwords,
+      now,
+      async userId(phone) {
+        const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+        if (!row) throw new Error(`seed: no user ${phone}`)
+        return row.id
+      },
+    }
+    const ran: string[] = []
+    for (const part of parts) {
+      if (done.has(part.name)) continue
+      // Parts hash passwords first (async) and write in one transaction, so a crash leaves no half part.
+      await part.run(ctx)
+      await db.insertInto('seed_parts').values({ name: part.name, applied_at: now }).execute()
+      ran.push(part.name)
+    }
+    return ran
+  })
 }

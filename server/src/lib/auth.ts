@@ -15,7 +15,7 @@ export function authHook(ctx: AppContext) {
     const token = request.headers.authorization
     if (token && token.length <= MAX_TOKEN_LENGTH) {
       const hash = hashToken(token)
-      const userId = ctx.repos.tokens.activeUserId(hash, ctx.clock.now())
+      const userId = await ctx.repos.tokens.activeUserId(hash, ctx.clock.now())
       if (userId !== undefined) {
         request.userId = userId
         request.tokenHash = hash
@@ -27,7 +27,7 @@ export function authHook(ctx: AppContext) {
 }
 
 /** The user a public endpoint's request is signed in as, when it carries a live token; else undefined. */
-export function optionalUserId(ctx: AppContext, request: FastifyRequest): number | undefined {
+export async function optionalUserId(ctx: AppContext, request: FastifyRequest): Promise<number | undefined> {
   const token = request.headers.authorization
   if (!token || token.length > MAX_TOKEN_LENGTH) return undefined
   return ctx.repos.tokens.activeUserId(hashToken(token), ctx.clock.now())

@@ -10,17 +10,24 @@ export interface Envelope<T = unknown> {
   [extra: string]: unknown
 }
 
-export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope<T> {
-  return { status: 1, msg, data, ...extra }
+export function ok<T, E extends object = object>(
+  data: T,
+  msg = '操作成功',
+  extra?: E,
+): { status: number; msg: string; data: T } & E {
+  return { status: 1, msg, data, ...(extra as E) }
 }
 
 /** A refusal the user can act on: HTTP 200, status 0 and a message fit to show. */
-export function refuse(msg: string, extra: Record<string, unknown> = {}): Envelope<null> {
-  return { status: 0, msg, data: null, ...extra }
+export function refuse(msg: string): { status: number; msg: string; data: null } {
+  return { status: 0, msg, data: null }
 }
 
-/** Raised where no handler answers (a hook or plugin) to send a refusal: HTTP 200, status 0. */
-export class RefusalError extends Error {
+/**
+ * A refusal raised anywhere, a repository's transaction included (where it rolls everything
+ * back): the central handler answers it with HTTP 200, status 0 and its message.
+ */
+export class Refusal extends Error {
   readonly statusCode = 200
 }
 
@@ -31,7 +38,7 @@ export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
  * message, instead of the 429 the app's request layer would treat as a failure.
  */
 export function refusingRateLimit(max: number, timeWindow: number) {
-  return { max, timeWindow, errorResponseBuilder: () => new RefusalError(TOO_FREQUENT) }
+  return { max, timeWindow, errorResponseBuilder: () => new Refusal(TOO_FREQUENT) }
 }
 
 interface ValidationIssue {
@@ -51,7 +58,7 @@ function messageFor(error: FastifyError & { validation?: ValidationIssue[] }): {
   status: number
   msg: string
 } {
-  if (error instanceof RefusalError) return { status: 200, msg: error.message }
+  if (error instanceof Refusal) return { status: 200, msg: error.message }
   if (error.validation) {
     const field = fieldOf(error.validation)
     return { status: 400, msg: field ? `请求参数不正确：${field}` : '请求参数不正确' }

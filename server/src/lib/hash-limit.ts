@@ -1,9 +1,9 @@
-import { RefusalError } from './envelope'
+import { Refusal } from './envelope'
 
 export const BUSY = '系统繁忙，请稍后再试'
 
 /** Raised instead of queueing a password hash when the queue is full; answered as a refusal. */
-export class HashingBusyError extends RefusalError {
+export class HashingBusyError extends Refusal {
   constructor() {
     super(BUSY)
   }

@@ -31,35 +31,20 @@ function lockedMsg(untilMs: number, now: number): string {
  * out right, so guesses sent in parallel cannot all slip past the count.
  */
 export function createLoginThrottle(repo: LoginAttemptsRepo, clock: Clock, sleep: Sleep) {
-  function current(phone: string, now: number) {
-    const row = repo.get(phone)
-    if (!row) return undefined
-    const lockOver = row.locked_until !== null && row.locked_until <= now
-    const windowOver = row.locked_until === null && now - row.window_started_at > THROTTLE.windowMs
-    return lockOver || windowOver ? undefined : row
-  }
-
   return {
     /** Called before a password is checked; waits when the number has failed before. */
     async begin(phone: string): Promise<Attempt> {
       const now = clock.now()
-      const row = current(phone, now)
-      const before = row?.failures ?? 0
-      // Each try while locked keeps the lock on for its full length.
-      const lockedUntil = before + 1 >= THROTTLE.lockAfter ? now + THROTTLE.lockMs : null
-      repo.put({
-        phone,
-        failures: before + 1,
-        window_started_at: row?.window_started_at ?? now,
-        locked_until: lockedUntil,
-      })
-      if (!row) repo.pruneBefore(now - THROTTLE.windowMs - THROTTLE.lockMs)
-      if (row?.locked_until) {
+      const { failures, locked_until } = await repo.count(phone, now, THROTTLE)
+      const before = failures - 1
+      if (failures === 1) await repo.pruneBefore(now - THROTTLE.windowMs - THROTTLE.lockMs)
+      // The lock is set by the attempt that reaches lockAfter; every later one meets it and waits.
+      if (before >= THROTTLE.lockAfter) {
         await sleep(THROTTLE.lockDelayMs)
       } else if (before >= THROTTLE.slowAfter) {
         await sleep(Math.min(THROTTLE.baseDelayMs * 2 ** (before - THROTTLE.slowAfter), THROTTLE.maxDelayMs))
       }
-      return lockedUntil === null ? {} : { lockMsgIfWrong: lockedMsg(lockedUntil, now) }
+      return locked_until === null ? {} : { lockMsgIfWrong: lockedMsg(locked_until, now) }
     },
 
     /** The password was right: the number starts afresh. */

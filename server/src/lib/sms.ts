@@ -49,50 +49,51 @@ export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: Sm
   return {
     async send(phone: string): Promise<SmsResult> {
       const now = clock.now()
-      const last = repo.lastSentAt(phone)
-      if (last !== undefined && now - last < resendMs) {
-        const wait = Math.ceil((resendMs - (now - last)) / 1000)
-        return { ok: false, msg: `验证码发送过于频繁，请${wait}秒后再试` }
-      }
-      if (repo.countSince(phone, now - SMS_RULES.dayMs) >= dailyCap) {
-        return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
-      }
-      repo.pruneBefore(now - SMS_RULES.dayMs)
       const code = String(randomInt(0, 10_000)).padStart(4, '0')
       const salt = randomBytes(16).toString('base64')
       // Stored before sending, so that a second request during the send waits like any other.
       const codeHash = hashCode(salt, phone, code).toString('base64')
-      const id = repo.replace(phone, salt, codeHash, now, now + SMS_RULES.ttlMs)
+      const stored = await repo.store(
+        phone,
+        { salt, codeHash, now, expiresAt: now + SMS_RULES.ttlMs },
+        { resendMs, dailyCap, dayMs: SMS_RULES.dayMs },
+      )
+      if (!stored.ok) {
+        if ('cap' in stored) return { ok: false, msg: '今日获取验证码次数已达上限，请明天再试' }
+        return { ok: false, msg: `验证码发送过于频繁，请${Math.ceil(stored.waitMs / 1000)}秒后再试` }
+      }
       try {
         await sender.send(phone, code)
       } catch {
         // A code that never arrived neither makes the user wait nor counts against the day's codes.
-        repo.remove(id)
+        await repo.remove(stored.id)
         return { ok: false, msg: '验证码发送失败，请稍后再试' }
       }
       return { ok: true }
     },
 
     /** Checks a code and uses it up. Wrong tries count against the code, not the number. */
-    verify(phone: string, code: string): SmsResult {
+    async verify(phone: string, code: string): Promise<SmsResult> {
       if (code === '') return { ok: false, msg: '请输入验证码' }
       const now = clock.now()
-      const row = repo.live(phone)
+      const row = await repo.live(phone)
       if (!row) return { ok: false, msg: '请先获取验证码' }
       if (now >= row.expires_at) {
-        repo.spend(row.id, now)
+        await repo.spend(row.id, now)
         return { ok: false, msg: '验证码已过期，请重新获取' }
       }
       const expected = Buffer.from(row.code_hash, 'base64')
       const actual = hashCode(row.salt, phone, code)
       if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
-        repo.wrongTry(row.id, SMS_RULES.maxAttempts, now)
-        const left = SMS_RULES.maxAttempts - row.attempts - 1
+        const tries = await repo.wrongTry(row.id, SMS_RULES.maxAttempts, now)
+        if (tries === null) return { ok: false, msg: '请先获取验证码' }
+        const left = SMS_RULES.maxAttempts - tries
         return left > 0
           ? { ok: false, msg: `验证码错误，还可尝试${left}次` }
           : { ok: false, msg: '验证码错误次数过多，请重新获取' }
       }
-      repo.spend(row.id, now)
+      // Two requests with the right code: only the first one uses it.
+      if (!(await repo.spend(row.id, now))) return { ok: false, msg: '请先获取验证码' }
       return { ok: true }
     },
   }

@@ -1,18 +1,31 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config'
 import type { AppContext } from '../context'
 import { DEMO_PHONE } from '../db/seed'
+import type { Config } from '../config'
 import { paymentsLine } from './payments-mode'
+
+/** The database as the banner names it: the SQLite file, or the PostgreSQL address without its password. */
+export function databaseName(config: Config): string {
+  if (!config.databaseUrl) return config.dbPath
+  try {
+    const url = new URL(config.databaseUrl)
+    if (url.password) url.password = '***'
+    return url.toString()
+  } catch {
+    return 'PostgreSQL'
+  }
+}
 
 /**
  * What the server prints once it listens. The demo account is named only while it exists, and its
  * password only when it is the public default; a password set through DEMO_PASSWORD is never printed.
  */
-export function startupBanner({ config, repos }: AppContext, port: number): string[] {
+export async function startupBanner({ config, repos }: AppContext, port: number): Promise<string[]> {
   const lines = [
     `Palvane 已启动: http://localhost:${port}`,
-    `  接口 http://localhost:${port}/api   数据库 ${config.dbPath}`,
+    `  接口 http://localhost:${port}/api   数据库 ${databaseName(config)}`,
   ]
-  if (repos.users.byPhone(DEMO_PHONE)) {
+  if (await repos.users.byPhone(DEMO_PHONE)) {
     const password =
       config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '见 DEMO_PASSWORD'
     lines.push(`  演示账号 ${DEMO_PHONE}   密码 ${password}`)

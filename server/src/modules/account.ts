@@ -6,12 +6,14 @@ import type { AppContext } from '../context'
 import { formatChinaTime } from '../lib/clock'
 import { ok, refuse, refusingRateLimit } from '../lib/envelope'
 import { BUSY } from '../lib/hash-limit'
+import { isUniqueViolation } from '../lib/db-errors'
 import { toYuan } from '../lib/money'
 import { LOGIN_PASSWORD_RE, MOBILE_RE, STRONG_PASSWORD_RE, msg } from '../lib/rules'
 import { newToken } from '../lib/tokens'
 import { storedUploadFile } from '../lib/upload-paths'
 import { vipLevel } from '../lib/vip'
 import type { ProfileRow } from '../repos/users'
+import { Answer, AnswerWith, Done, OpenRecord } from '../lib/answers'
 
 const Phone = Type.String({ maxLength: 32 })
 const Password = Type.String({ maxLength: 64 })
@@ -37,16 +39,43 @@ const UpdatePwdBody = Type.Object({
   code: Type.Optional(Code),
 })
 
+/** The user record as the screens read it; balances in yuan. */
+export const UserRecord = OpenRecord({
+  id: Type.Number(),
+  userName: Type.String({ description: 'the sign-in mobile number' }),
+  nicheng: Type.String(),
+  user_photo: Type.String(),
+  vip_level: Type.String(),
+  time: Type.String({ description: 'registration time, China time' }),
+  notice_counts: Type.Number({ description: 'unread notices' }),
+  sfzRZInfo: Type.String(),
+  user_yqm: Type.String({ description: 'invitation code' }),
+  yq_address: Type.String({ description: 'invitation link' }),
+  hongbao: Type.Number({ description: '我的Orbel' }),
+  dj_whiteCount: Type.Number({ description: '商品Orbel' }),
+  dlq_whiteCount: Type.Number({ description: '活动Orbel' }),
+  whiteCount: Type.Number({ description: '流量余额' }),
+  show_profit: Type.String(),
+})
+
+const LoginAnswer = AnswerWith(
+  OpenRecord({ token: Type.String(), userName: Type.String(), yqm: Type.String() }),
+  {
+    token: Type.Optional(Type.String()),
+    yqm: Type.Optional(Type.String()),
+  },
+)
+
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 export function newInviteCode(): string {
   return Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
 }
 
-function uniqueInviteCode(ctx: AppContext): string {
+async function uniqueInviteCode(ctx: AppContext): Promise<string> {
   for (;;) {
     const code = newInviteCode()
-    if (!ctx.repos.users.byInviteCode(code)) return code
+    if (!(await ctx.repos.users.byInviteCode(code))) return code
   }
 }
 
@@ -75,18 +104,14 @@ export function userRecord(ctx: AppContext, u: ProfileRow) {
   }
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
-  const { users, tokens, smsCodes, loginAttempts, checkout, goodsMarks, uploadOwners } = ctx.repos
+  const { users, tokens, accounts } = ctx.repos
 
   app.post(
     '/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: LoginAnswer },
       // Counted before anything is hashed: each sign-in costs a full password hash, known number or not.
       config: { public: true, rateLimit: refusingRateLimit(ctx.config.loginRatePerAddress, 60_000) },
     },
@@ -97,16 +122,16 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
       if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
-      const user = users.byPhone(phone)
+      const user = await users.byPhone(phone)
       const right = user
         ? await ctx.passwords.verify(password, user.password_hash)
         : await ctx.passwords.verifyNothing(password)
       if (!user || !right) return refuse(attempt.lockMsgIfWrong ?? '手机号或密码错误')
-      ctx.throttle.succeed(phone)
+      await ctx.throttle.succeed(phone)
       const now = ctx.clock.now()
       const { token, hash } = newToken()
-      tokens.dropDeadOf(user.id, now)
-      tokens.insert(hash, user.id, now, now + ctx.config.tokenTtlMs)
+      await tokens.dropDeadOf(user.id, now)
+      await tokens.insert(hash, user.id, now, now + ctx.config.tokenTtlMs)
       return ok({ token, userName: user.phone, yqm: user.invite_code }, '登录成功', {
         token,
         yqm: user.invite_code,
@@ -117,7 +142,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/getPhoneCode',
     {
-      schema: { body: CodeBody },
+      schema: { body: CodeBody, response: Done },
       config: { public: true, rateLimit: refusingRateLimit(ctx.config.smsRatePerAddress, 10 * 60_000) },
     },
     async (request) => {
@@ -128,61 +153,65 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/reg', { schema: { body: RegBody }, config: { public: true } }, async (request) => {
-    const phone = request.body.userName.trim()
-    const password = request.body.userPwd
-    const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
-    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
-    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    const inviter = inviteCode ? users.byInviteCode(inviteCode) : undefined
-    if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
-    // Before the code is used up: a refused hash must not cost the user their code.
-    if (ctx.hashLimit.full()) return refuse(BUSY)
-    // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
-    const checked = ctx.sms.verify(phone, request.body.userCode.trim())
-    if (!checked.ok) return refuse(checked.msg)
-    if (users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
-    const passwordHash = await ctx.passwords.hash(password)
-    try {
-      users.create({
-        phone,
-        passwordHash,
-        nickname: `用户${phone.slice(-4)}`,
-        inviteCode: uniqueInviteCode(ctx),
-        inviterId: inviter?.id ?? null,
-        createdAt: ctx.clock.now(),
-      })
-    } catch (err) {
-      // Two registrations of one number racing: the second one meets the UNIQUE index.
-      if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
-      throw err
-    }
-    return ok(null, '注册成功')
-  })
+  app.post(
+    '/reg',
+    { schema: { body: RegBody, response: Done }, config: { public: true } },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      const password = request.body.userPwd
+      const inviteCode = (request.body.yqmCode ?? '').trim().toUpperCase()
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+      const inviter = inviteCode ? await users.byInviteCode(inviteCode) : undefined
+      if (inviteCode && !inviter) return refuse('邀请码不存在，请核对后重新输入')
+      // Before the code is used up: a refused hash must not cost the user their code.
+      if (ctx.hashLimit.full()) return refuse(BUSY)
+      // Whether a number has an account is told only to whoever holds its code, as signing in tells nobody.
+      const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
+      if (!checked.ok) return refuse(checked.msg)
+      if (await users.byPhone(phone)) return refuse('该手机号已注册，请直接登录')
+      const passwordHash = await ctx.passwords.hash(password)
+      try {
+        await users.create({
+          phone,
+          passwordHash,
+          nickname: `用户${phone.slice(-4)}`,
+          inviteCode: await uniqueInviteCode(ctx),
+          inviterId: inviter?.id ?? null,
+          createdAt: ctx.clock.now(),
+        })
+      } catch (err) {
+        // Two registrations of one number racing: the second one meets the UNIQUE index.
+        if (isUniqueViolation(err)) return refuse('该手机号已注册，请直接登录')
+        throw err
+      }
+      return ok(null, '注册成功')
+    },
+  )
 
-  app.post('/forgetPwd', { schema: { body: ForgetBody }, config: { public: true } }, async (request) => {
-    const phone = request.body.userName.trim()
-    const password = request.body.newPwd
-    if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
-    if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
-    if (ctx.hashLimit.full()) return refuse(BUSY)
-    const checked = ctx.sms.verify(phone, request.body.userCode.trim())
-    if (!checked.ok) return refuse(checked.msg)
-    const user = users.byPhone(phone)
-    if (!user) return refuse('该手机号未注册')
-    const passwordHash = await ctx.passwords.hash(password)
-    ctx.db.transaction(() => {
-      users.setPassword(user.id, passwordHash)
-      tokens.revokeAllOf(user.id, ctx.clock.now())
+  app.post(
+    '/forgetPwd',
+    { schema: { body: ForgetBody, response: Done }, config: { public: true } },
+    async (request) => {
+      const phone = request.body.userName.trim()
+      const password = request.body.newPwd
+      if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
+      if (!LOGIN_PASSWORD_RE.test(password)) return refuse(msg.badPassword)
+      if (ctx.hashLimit.full()) return refuse(BUSY)
+      const checked = await ctx.sms.verify(phone, request.body.userCode.trim())
+      if (!checked.ok) return refuse(checked.msg)
+      const user = await users.byPhone(phone)
+      if (!user) return refuse('该手机号未注册')
+      const passwordHash = await ctx.passwords.hash(password)
       // Whoever proved the number by SMS may sign in again at once.
-      loginAttempts.clear(phone)
-    })()
-    return ok(null, '修改成功')
-  })
+      await accounts.recover(user.id, phone, passwordHash, ctx.clock.now())
+      return ok(null, '修改成功')
+    },
+  )
 
-  app.post('/updatePwd', { schema: { body: UpdatePwdBody } }, async (request) => {
+  app.post('/updatePwd', { schema: { body: UpdatePwdBody, response: Done } }, async (request) => {
     const { oldPwd, pwd1, pwd2 } = request.body
-    const user = users.byId(request.userId)
+    const user = await users.byId(request.userId)
     if (!user) return refuse('账号不存在')
     if (oldPwd === '') return refuse('请输入旧的密码')
     if (pwd1 !== pwd2) return refuse('两次密码不一致')
@@ -194,41 +223,26 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await ctx.passwords.verify(oldPwd, user.password_hash))) {
       return refuse(attempt.lockMsgIfWrong ?? '旧密码不正确')
     }
-    ctx.throttle.succeed(user.phone)
+    await ctx.throttle.succeed(user.phone)
     const passwordHash = await ctx.passwords.hash(pwd1)
-    ctx.db.transaction(() => {
-      users.setPassword(user.id, passwordHash)
-      tokens.revokeAllOf(user.id, ctx.clock.now())
-    })()
+    await accounts.setPassword(user.id, passwordHash, ctx.clock.now())
     return ok(null, '修改成功，请重新登录')
   })
 
-  app.post('/get_my_info', async (request) => {
-    const profile = users.profile(request.userId)
+  app.post('/get_my_info', { schema: { response: Answer(UserRecord) } }, async (request) => {
+    const profile = await users.profile(request.userId)
     return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
   })
 
-  app.post('/logout', async (request) => {
-    tokens.revoke(request.tokenHash, ctx.clock.now())
+  app.post('/logout', { schema: { response: Done } }, async (request) => {
+    await tokens.revoke(request.tokenHash, ctx.clock.now())
     return ok(null, '退出成功')
   })
 
-  app.post('/logoff_user', async (request) => {
-    const user = users.byId(request.userId)
+  app.post('/logoff_user', { schema: { response: Done } }, async (request) => {
+    const user = await users.byId(request.userId)
     if (!user) return refuse('账号不存在')
-    const now = ctx.clock.now()
-    const uploads = ctx.db
-      .transaction(() => {
-        // The orders go with the account; the stock an unpaid one holds goes back first, as on expiry.
-        checkout.releaseUnpaidOf(user.id, now)
-        goodsMarks.removeCommentsOf(user.id)
-        const names = uploadOwners.namesOf(user.id)
-        users.remove(user.id)
-        smsCodes.removeFor(user.phone)
-        loginAttempts.clear(user.phone)
-        return names
-      })
-      .immediate()
+    const uploads = await accounts.remove(user.id, user.phone, ctx.clock.now())
     // Files go once the account is gone for good; one that will not go is left for the operator.
     await Promise.all(
       uploads.map(async (name) => {

@@ -4,6 +4,7 @@ import { ok, refuse } from '../lib/envelope'
 import { WireId, parseId } from '../lib/ids'
 import { MOBILE_RE } from '../lib/rules'
 import type { AddressFields, AddressRow } from '../repos/addresses'
+import { Answer, Done, OpenRecord } from '../lib/answers'
 
 /** How many addresses one user may keep. */
 export const ADDRESS_MAX = 50
@@ -26,6 +27,18 @@ const SaveBody = Type.Object({
   sh_detail_address: Type.Optional(Text),
 })
 const DeleteBody = Type.Object({ id: WireId })
+
+const AddressRecord = OpenRecord({
+  id: Type.Number(),
+  sh_userName: Type.String(),
+  sh_userPhone: Type.String(),
+  sh_province: Type.String(),
+  sh_city: Type.String(),
+  sh_county: Type.String(),
+  sh_detail_address: Type.String(),
+  isHave: Type.Number({ description: '1 for the default address' }),
+  isDefault: Type.Number({ description: 'the same as isHave' }),
+})
 
 /** The address record as the screens read it; `isHave` and `isDefault` are the same mark. */
 export function addressRecord(a: AddressRow) {
@@ -70,33 +83,41 @@ export const addressModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { addresses } = ctx.repos
 
-  app.post('/get_my_address', { schema: { body: Type.Optional(ListBody) } }, async (request) => {
-    const raw = request.body?.id
-    if (raw === undefined || raw === '')
-      return ok(addresses.list(request.userId).map(addressRecord), '获取成功')
-    const id = parseId(raw)
-    const one = id === null ? undefined : addresses.one(request.userId, id)
-    return ok(one ? [addressRecord(one)] : [], '获取成功')
-  })
+  app.post(
+    '/get_my_address',
+    { schema: { body: Type.Optional(ListBody), response: Answer(Type.Array(AddressRecord)) } },
+    async (request) => {
+      const raw = request.body?.id
+      if (raw === undefined || raw === '')
+        return ok((await addresses.list(request.userId)).map(addressRecord), '获取成功')
+      const id = parseId(raw)
+      const one = id === null ? undefined : await addresses.one(request.userId, id)
+      return ok(one ? [addressRecord(one)] : [], '获取成功')
+    },
+  )
 
   // One operation adds (no id) and edits (an id of the user's own).
-  app.post('/set_my_address', { schema: { body: SaveBody } }, async (request) => {
+  app.post('/set_my_address', { schema: { body: SaveBody, response: Done } }, async (request) => {
     const fields = fieldsOf(request.body)
     if (typeof fields === 'string') return refuse(fields)
     const userId = request.userId
     if (request.body.id === undefined || request.body.id === '') {
-      if (addresses.count(userId) >= ADDRESS_MAX) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
-      addresses.add(userId, fields, ctx.clock.now())
+      if ((await addresses.count(userId)) >= ADDRESS_MAX) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
+      await addresses.add(userId, fields, ctx.clock.now())
       return ok(null, '添加成功')
     }
     const id = parseId(request.body.id)
-    if (id === null || !addresses.edit(userId, id, fields)) return refuse('收货地址不存在')
+    if (id === null || !(await addresses.edit(userId, id, fields))) return refuse('收货地址不存在')
     return ok(null, '修改成功')
   })
 
-  app.post('/delete/users_address/user', { schema: { body: DeleteBody } }, async (request) => {
-    const id = parseId(request.body.id)
-    if (id === null || !addresses.remove(request.userId, id)) return refuse('收货地址不存在')
-    return ok(null, '删除成功')
-  })
+  app.post(
+    '/delete/users_address/user',
+    { schema: { body: DeleteBody, response: Done } },
+    async (request) => {
+      const id = parseId(request.body.id)
+      if (id === null || !(await addresses.remove(request.userId, id))) return refuse('收货地址不存在')
+      return ok(null, '删除成功')
+    },
+  )
 }

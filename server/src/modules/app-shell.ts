@@ -81,6 +81,7 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
     }
     return reply.send(html)
   }
-  app.get('/', handler)
-  app.get('/index.html', handler)
+  // The app itself, not part of the API's contract.
+  app.get('/', { schema: { hide: true } }, handler)
+  app.get('/index.html', { schema: { hide: true } }, handler)
 }

@@ -4,9 +4,12 @@ import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../lib/envelope'
 import { WireCount, WireId, parseId, parseIdList, wholeCount } from '../lib/ids'
+import { pictureUrl } from '../lib/picture-url'
+import { quantityError } from '../lib/quantity'
+import type { PayType } from '../repos/checkout'
 import { GM_STATUS } from '../repos/goods-orders'
-import { Refusal, type PayType } from '../repos/checkout'
-import { goodsItem, pictureUrl } from './goods'
+import { GoodsRecord, goodsItem } from './goods'
+import { Answer, Done, OpenRecord } from '../lib/answers'
 
 /** The most units of one specification in one order. */
 export const ORDER_LINE_MAX = 999
@@ -28,6 +31,14 @@ const CartBody = Type.Object({
   id: Type.Union([Type.Integer(), Type.String({ maxLength: 2000 })]),
   ...OrderFields,
 })
+const OrderPlaced = Answer(
+  Type.Array(
+    OpenRecord({
+      order_id: Type.String({ description: 'the order number' }),
+      url: Type.Optional(Type.String({ description: "the provider's payment page (provider payments)" })),
+    }),
+  ),
+)
 const QueryBody = Type.Object({ order_id: Type.Union([Type.String({ maxLength: 64 }), Type.Integer()]) })
 const SpecBody = Type.Object({ id: WireId })
 
@@ -35,89 +46,83 @@ function orderNo(now: number): string {
   return `GM${now}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
-function quantityError(raw: unknown): string | null {
-  const count = wholeCount(raw)
-  if (count === null) return '请输入正确的购买数量'
-  if (count < 1) return '购买数量不能小于1'
-  if (count > ORDER_LINE_MAX) return `每种规格最多购买${ORDER_LINE_MAX}件`
-  return null
-}
-
 /** Placing goods orders (from the cart or at once), their payment and the payment result check. */
 export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx: AppContext = app.ctx
   const { addresses, cart, checkout } = ctx.repos
 
+  // Every instance sweeps; the sweep gives each order's stock back once however many run it.
   const sweep = () => checkout.expire(ctx.clock.now())
-  const timer = setInterval(sweep, EXPIRY_SWEEP_MS)
+  const timer = setInterval(() => {
+    sweep().catch((err: unknown) => app.log.error({ err }, 'the expiry sweep failed'))
+  }, EXPIRY_SWEEP_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
   /** The checks both order calls share; a message when they refuse. */
-  function common(userId: number, body: { address_id?: number | string; notes?: string; zf_type: string }) {
+  async function common(
+    userId: number,
+    body: { address_id?: number | string; notes?: string; zf_type: string },
+  ) {
     const payType = PAY_TYPES.find((t) => t === body.zf_type)
     if (!payType) return '请选择支付方式'
     if (payType !== 'Orbel' && ctx.config.payments === 'off') return '暂不支持该支付方式'
     const addressId = parseId(body.address_id ?? null)
-    const address = addressId === null ? undefined : addresses.one(userId, addressId)
+    const address = addressId === null ? undefined : await addresses.one(userId, addressId)
     if (!address) return '请选择收货地址'
     const notes = (body.notes ?? '').trim()
     if ([...notes].length > NOTES_MAX) return `订单备注限${NOTES_MAX}个字符`
     return { payType, address, notes }
   }
 
-  function place(
+  async function place(
     userId: number,
-    base: Exclude<ReturnType<typeof common>, string>,
+    base: Exclude<Awaited<ReturnType<typeof common>>, string>,
     source: 'cart' | 'direct',
     items: { specId: number; quantity: number }[],
     cartLineIds: number[],
   ) {
     const now = ctx.clock.now()
-    sweep()
+    await sweep()
     const byOrbel = base.payType === 'Orbel'
     const tradeNo = byOrbel ? undefined : randomBytes(16).toString('hex')
     const no = orderNo(now)
-    try {
-      checkout.place({
-        userId,
-        orderNo: no,
-        payType: base.payType,
-        source,
-        notes: base.notes,
-        address: base.address,
-        items,
-        cartLineIds,
-        now,
-        payDeadline: now + PAY_WINDOW_MS,
-        tradeNo,
-      })
-    } catch (err) {
-      if (err instanceof Refusal) return refuse(err.message)
-      throw err
-    }
+    // A refusal inside (stock, balance) rolls the order back and is answered by the central handler.
+    await checkout.place({
+      userId,
+      orderNo: no,
+      payType: base.payType,
+      source,
+      notes: base.notes,
+      address: base.address,
+      items,
+      cartLineIds,
+      now,
+      payDeadline: now + PAY_WINDOW_MS,
+      tradeNo,
+    })
     if (byOrbel) return ok([{ order_id: no }], '购买成功')
     return ok([{ order_id: no, url: pictureUrl(ctx.config, `/sandbox/pay/${tradeNo}`) }], '下单成功')
   }
 
-  app.post('/buy_shop', { schema: { body: DirectBody } }, async (request) => {
-    const base = common(request.userId, request.body)
+  app.post('/buy_shop', { schema: { body: DirectBody, response: OrderPlaced } }, async (request) => {
+    const base = await common(request.userId, request.body)
     if (typeof base === 'string') return refuse(base)
     const specId = parseId(request.body.id)
     if (specId === null) return refuse('该商品规格不存在')
-    const bad = quantityError(request.body.buy_count)
+    const bad = quantityError(request.body.buy_count, ORDER_LINE_MAX, '购买')
     if (bad) return refuse(bad)
     const quantity = wholeCount(request.body.buy_count)!
     return place(request.userId, base, 'direct', [{ specId, quantity }], [])
   })
 
-  app.post('/carts_pay', { schema: { body: CartBody } }, async (request) => {
+  app.post('/carts_pay', { schema: { body: CartBody, response: OrderPlaced } }, async (request) => {
     const userId = request.userId
-    const base = common(userId, request.body)
+    const base = await common(userId, request.body)
     if (typeof base === 'string') return refuse(base)
     const ids = parseIdList(String(request.body.id))
     if (ids === null) return refuse('请选择结算的商品')
-    const lines = cart.view(userId, ids)
+    const lines = await cart.view(userId, ids)
     if (lines.length !== ids.length) return refuse('购物车商品不存在，请返回购物车重新结算')
     // The quantity the user confirmed must still be what the lines hold.
     const units = lines.reduce((sum, line) => sum + line.buy_count, 0)
@@ -129,9 +134,9 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return place(userId, base, 'cart', items, ids)
   })
 
-  app.post('/query_order', { schema: { body: QueryBody } }, async (request) => {
-    sweep()
-    const order = checkout.orderOf(request.userId, String(request.body.order_id))
+  app.post('/query_order', { schema: { body: QueryBody, response: Done } }, async (request) => {
+    await sweep()
+    const order = await checkout.orderOf(request.userId, String(request.body.order_id))
     if (!order) return refuse('订单不存在')
     if (order.gm_status === GM_STATUS.unpaid) return refuse('订单尚未支付')
     if (order.gm_status === GM_STATUS.cancelled) return refuse('订单已取消')
@@ -141,11 +146,11 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
   // The goods of a single purchase: the goods item with the bought specification first.
   app.post(
     '/get_buyshop_detail',
-    { schema: { body: SpecBody }, config: { public: true } },
+    { schema: { body: SpecBody, response: Answer(GoodsRecord) }, config: { public: true } },
     async (request) => {
       const specId = parseId(request.body.id)
-      const spec = specId === null ? undefined : ctx.repos.goods.specById(specId)
-      const goods = spec && ctx.repos.goods.byId(spec.goods_id)
+      const spec = specId === null ? undefined : await ctx.repos.goods.specById(specId)
+      const goods = spec && (await ctx.repos.goods.byId(spec.goods_id))
       if (!spec || !goods || !goods.on_sale) return refuse('该商品规格不存在')
       const item = goodsItem(ctx.config, { ...goods, specs: [spec] })
       return ok(item, '获取成功')

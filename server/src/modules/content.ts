@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { ok } from '../lib/envelope'
+import { Type } from 'typebox'
+import { Answer, OpenRecord } from '../lib/answers'
 
 export const TEXT_KEYS = [
   'registration-agreement',
@@ -24,6 +26,12 @@ const ROUTES: ReadonlyArray<readonly ['GET' | 'POST', string, TextKey]> = [
   ['POST', '/list/business_xieyi', 'provider-agreement'],
 ]
 
+const TextAnswer = Answer(
+  Type.Array(
+    OpenRecord({ id: Type.String(), title: Type.String(), content: Type.String({ description: 'HTML' }) }),
+  ),
+)
+
 /** Agreement, help and introduction texts: a list whose first record carries the HTML in `content`. */
 export const contentModule: FastifyPluginAsyncTypebox = async (app) => {
   const { content } = app.ctx.repos
@@ -31,9 +39,10 @@ export const contentModule: FastifyPluginAsyncTypebox = async (app) => {
     app.route({
       method,
       url,
+      schema: { response: TextAnswer },
       config: { public: true },
       handler: async () => {
-        const row = content.get(key)
+        const row = await content.get(key)
         return ok(row ? [{ id: row.key, title: row.title, content: row.content }] : [], '获取成功')
       },
     })

@@ -4,7 +4,9 @@ import type { Config } from '../config'
 import { ok } from '../lib/envelope'
 import { toYuan } from '../lib/money'
 import { PagingFields, pageOf, paged } from '../lib/paging'
+import { pictureUrl } from '../lib/picture-url'
 import type { GoodsWithSpecs, SpecRow } from '../repos/goods'
+import { Answer, OpenRecord, PagedAnswer } from '../lib/answers'
 
 const Filter = Type.Optional(Type.String({ maxLength: 50 }))
 
@@ -17,10 +19,32 @@ const GoodsListBody = Type.Object({
   searchName: Filter,
 })
 
-/** A picture path as handed out: absolute when the server is told the address it is reached at. */
-export function pictureUrl(config: Config, path: string): string {
-  return path.startsWith('/') && config.absoluteUploadUrls ? config.publicUrl + path : path
-}
+export const SpecRecord = OpenRecord({
+  id: Type.Number(),
+  goods_id: Type.Number(),
+  sp_code: Type.String({ description: 'the specification as shown' }),
+  price: Type.Number(),
+  ckj_price: Type.Number({ description: 'reference price, shown struck through' }),
+  lld_count: Type.Number({ description: 'Orbel given back per unit' }),
+  count: Type.Number({ description: 'stocked' }),
+  shengyu_count: Type.Number({ description: 'still in stock' }),
+  images: Type.String(),
+})
+
+export const GoodsRecord = OpenRecord({
+  id: Type.Number(),
+  name: Type.String(),
+  image1: Type.String(),
+  image2: Type.String(),
+  image3: Type.String(),
+  image4: Type.String({ description: 'the long detail picture' }),
+  type: Type.String({ description: 'mall section' }),
+  type2: Type.String({ description: 'category' }),
+  fb_type: Type.String({ description: 'publisher' }),
+  sp_desc: Type.String(),
+  sp_pl_count: Type.Number({ description: 'comments' }),
+  sp_codes: Type.Array(SpecRecord),
+})
 
 /** A specification as the screens read it: amounts in yuan, stock as stocked and left. */
 export function specItem(config: Config, spec: SpecRow) {
@@ -61,11 +85,11 @@ export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/list/shangpings',
-    { schema: { body: GoodsListBody }, config: { public: true } },
+    { schema: { body: GoodsListBody, response: PagedAnswer(GoodsRecord) }, config: { public: true } },
     async (request) => {
       const body = request.body
       const page = pageOf(body)
-      const { rows, total } = repos.goods.list(
+      const { rows, total } = await repos.goods.list(
         { type: body.type, type2: body.type2, fbType: body.fb_type, search: body.searchName },
         page,
       )
@@ -77,10 +101,16 @@ export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/list/lunbotu_shangpings', { config: { public: true } }, async () =>
-    ok(
-      repos.goods.banner().map((b) => ({ id: b.goods_id, image0: pictureUrl(config, b.image) })),
-      '获取成功',
-    ),
+  app.post(
+    '/list/lunbotu_shangpings',
+    {
+      schema: { response: Answer(Type.Array(OpenRecord({ id: Type.Number(), image0: Type.String() }))) },
+      config: { public: true },
+    },
+    async () =>
+      ok(
+        (await repos.goods.banner()).map((b) => ({ id: b.goods_id, image0: pictureUrl(config, b.image) })),
+        '获取成功',
+      ),
   )
 }

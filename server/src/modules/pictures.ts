@@ -3,7 +3,12 @@ import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { refuse } from '../lib/envelope'
 import { bannerPicture, categoryIcon, detailPicture, goodsPicture, specPicture } from '../lib/pictures'
+import { Document, Refused } from '../lib/answers'
 
+const Svg = {
+  200: Document('image/svg+xml', 'the picture, drawn from the record it shows'),
+  404: Refused,
+}
 const IdFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}\\.svg$' }) })
 const SlotFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}-[1-4]\\.svg$' }) })
 
@@ -27,30 +32,42 @@ const idOf = (file: string) => Number(/^\d+/.exec(file)?.[0])
 export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
   const { goods } = app.ctx.repos
 
-  app.get('/pictures/goods/:file', { schema: { params: SlotFile } }, async (request, reply) => {
-    const { file } = request.params
-    const item = goods.byId(idOf(file))
-    const slot = Number(/-(\d)\./.exec(file)?.[1])
-    if (!item) return sendSvg(reply, undefined)
-    return sendSvg(
-      reply,
-      slot === 4 ? detailPicture(item.name, item.type2) : goodsPicture(item.name, item.type2, slot),
-    )
-  })
+  app.get(
+    '/pictures/goods/:file',
+    { schema: { params: SlotFile, response: Svg } },
+    async (request, reply) => {
+      const { file } = request.params
+      const item = await goods.byId(idOf(file))
+      const slot = Number(/-(\d)\./.exec(file)?.[1])
+      if (!item) return sendSvg(reply, undefined)
+      return sendSvg(
+        reply,
+        slot === 4 ? detailPicture(item.name, item.type2) : goodsPicture(item.name, item.type2, slot),
+      )
+    },
+  )
 
-  app.get('/pictures/specs/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const spec = goods.specById(idOf(request.params.file))
-    const item = spec && goods.byId(spec.goods_id)
+  app.get('/pictures/specs/:file', { schema: { params: IdFile, response: Svg } }, async (request, reply) => {
+    const spec = await goods.specById(idOf(request.params.file))
+    const item = spec && (await goods.byId(spec.goods_id))
     return sendSvg(reply, spec && item ? specPicture(item.name, item.type2, spec.sp_code) : undefined)
   })
 
-  app.get('/pictures/banners/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const item = goods.byId(idOf(request.params.file))
-    return sendSvg(reply, item && bannerPicture(item.name, item.type2))
-  })
+  app.get(
+    '/pictures/banners/:file',
+    { schema: { params: IdFile, response: Svg } },
+    async (request, reply) => {
+      const item = await goods.byId(idOf(request.params.file))
+      return sendSvg(reply, item && bannerPicture(item.name, item.type2))
+    },
+  )
 
-  app.get('/pictures/categories/:file', { schema: { params: IdFile } }, async (request, reply) => {
-    const category = goods.categoryById(idOf(request.params.file))
-    return sendSvg(reply, category ? categoryIcon(category.name) : undefined)
-  })
+  app.get(
+    '/pictures/categories/:file',
+    { schema: { params: IdFile, response: Svg } },
+    async (request, reply) => {
+      const category = await goods.categoryById(idOf(request.params.file))
+      return sendSvg(reply, category ? categoryIcon(category.name) : undefined)
+    },
+  )
 }

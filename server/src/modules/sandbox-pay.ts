@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { toYuan } from '../lib/money'
 import { signNotice, verifyNotice, type PayNotice } from '../lib/pay-signature'
+import { Document } from '../lib/answers'
 
 const TradeParams = Type.Object({ tradeNo: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
 const NoticeBody = Type.Object({
@@ -40,30 +41,54 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { checkout } = ctx.repos
 
-  app.get('/sandbox/pay/:tradeNo', { schema: { params: TradeParams } }, async (request, reply) => {
-    const payment = checkout.payment(request.params.tradeNo)
-    reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
-    if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
-    const notice: PayNotice = {
-      trade_no: payment.trade_no,
-      order_no: payment.order_no,
-      amount_fen: payment.amount_fen,
-      notify_time: ctx.clock.now(),
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(payPage(notice, signNotice(ctx.config.paySigningKey, notice)))
-  })
+  app.get(
+    '/sandbox/pay/:tradeNo',
+    {
+      schema: {
+        params: TradeParams,
+        response: {
+          200: Document('text/html', "the provider's payment page"),
+          404: Document('text/html', 'no such payment'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const payment = await checkout.payment(request.params.tradeNo)
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+      if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
+      const notice: PayNotice = {
+        trade_no: payment.trade_no,
+        order_no: payment.order_no,
+        amount_fen: payment.amount_fen,
+        notify_time: ctx.clock.now(),
+      }
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(payPage(notice, signNotice(ctx.config.paySigningKey, notice)))
+    },
+  )
 
-  app.post('/sandbox/notify', { schema: { body: NoticeBody } }, async (request, reply) => {
-    const { sign, ...notice } = request.body
-    reply.type('text/plain; charset=utf-8')
-    if (!verifyNotice(ctx.config.paySigningKey, notice, sign)) return reply.code(400).send('fail')
-    const now = ctx.clock.now()
-    checkout.expire(now)
-    const result = checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
-    // A replay of an accepted notification is answered as the first one was, and pays nothing.
-    if (result === 'paid' || result === 'replayed') return 'success'
-    return reply.code(400).send('fail')
-  })
+  app.post(
+    '/sandbox/notify',
+    {
+      schema: {
+        body: NoticeBody,
+        response: {
+          200: Document('text/plain', '"success": the payment is taken (or was, for a replay)'),
+          400: Document('text/plain', '"fail": the notification pays nothing'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { sign, ...notice } = request.body
+      reply.type('text/plain; charset=utf-8')
+      if (!verifyNotice(ctx.config.paySigningKey, notice, sign)) return reply.code(400).send('fail')
+      const now = ctx.clock.now()
+      await checkout.expire(now)
+      const result = await checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
+      // A replay of an accepted notification is answered as the first one was, and pays nothing.
+      if (result === 'paid' || result === 'replayed') return 'success'
+      return reply.code(400).send('fail')
+    },
+  )
 }

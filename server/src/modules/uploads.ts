@@ -7,6 +7,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { refuse } from '../lib/envelope'
 import { sniffImage } from '../lib/upload-checks'
 import { readUploadForm } from '../lib/upload-form'
+import { Type } from 'typebox'
+import { AnswerWith, OpenRecord, Refused } from '../lib/answers'
 
 /**
  * Picture uploads. They carry no token (the app's upload service sends none), so they are
@@ -29,7 +31,19 @@ export const uploadsModule: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/uploadManager/upload',
-    { config: { rateLimit: { max: config.uploadRatePerMinute, timeWindow: 60_000 } } },
+    {
+      schema: {
+        response: {
+          ...AnswerWith(OpenRecord({ pic: Type.String() }), {
+            pic: Type.Optional(Type.String({ description: "the stored picture's path, sent back as is" })),
+          }),
+          400: Refused,
+          413: Refused,
+          415: Refused,
+        },
+      },
+      config: { rateLimit: { max: config.uploadRatePerMinute, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       if (!request.isMultipart()) return reply.code(400).send(refuse('请选择要上传的图片'))
       const form = await readUploadForm(request, limitText)

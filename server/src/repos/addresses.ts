@@ -1,16 +1,9 @@
-import type { Db } from '../db/database'
+import type { Selectable } from 'kysely'
+import type { Db, Engine } from '../db/database'
+import type { AddressesTable } from '../db/schema'
+import { changed, inTransaction, lockKey } from '../db/transaction'
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  sh_user_name: string
-  sh_user_phone: string
-  sh_province: string
-  sh_city: string
-  sh_county: string
-  sh_detail_address: string
-  is_default: number
-}
+export type AddressRow = Selectable<AddressesTable>
 
 export interface AddressFields {
   name: string
@@ -22,56 +15,92 @@ export interface AddressFields {
   isDefault: boolean
 }
 
-/** A user's delivery addresses; every statement is bound to the owner. */
-export function addressesRepo(db: Db) {
-  // The default address first: the order screens take the first record as the delivery address.
-  const list = db.prepare<[number], AddressRow>(
-    'SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC',
-  )
-  const one = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?')
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?')
-  const clearDefault = db.prepare<[number]>(
-    'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1',
-  )
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, sh_user_name, sh_user_phone, sh_province, sh_city, sh_county,
-       sh_detail_address, is_default, created_at)
-     VALUES (@userId, @name, @phone, @province, @city, @county, @detail, @isDefault, @now)`,
-  )
-  const update = db.prepare(
-    `UPDATE addresses SET sh_user_name = @name, sh_user_phone = @phone, sh_province = @province,
-       sh_city = @city, sh_county = @county, sh_detail_address = @detail, is_default = @isDefault
-     WHERE id = @id AND user_id = @userId`,
-  )
-  const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+const columnsOf = (f: AddressFields) => ({
+  sh_user_name: f.name,
+  sh_user_phone: f.phone,
+  sh_province: f.province,
+  sh_city: f.city,
+  sh_county: f.county,
+  sh_detail_address: f.detail,
+  is_default: f.isDefault ? 1 : 0,
+})
 
-  const bind = (userId: number, f: AddressFields) => ({
-    userId,
-    name: f.name,
-    phone: f.phone,
-    province: f.province,
-    city: f.city,
-    county: f.county,
-    detail: f.detail,
-    isDefault: f.isDefault ? 1 : 0,
-  })
+/** A user's delivery addresses; every statement is bound to the owner. */
+export function addressesRepo(db: Db, engine: Engine) {
+  // One change of a user's address book at a time, so two new defaults cannot meet on the unique index.
+  const clearDefault = async (trx: Db, userId: number) => {
+    await lockKey(trx, engine, `addresses:${userId}`)
+    return trx
+      .updateTable('addresses')
+      .set({ is_default: 0 })
+      .where('user_id', '=', userId)
+      .where('is_default', '=', 1)
+      .execute()
+  }
 
   return {
-    list: (userId: number) => list.all(userId),
-    one: (userId: number, id: number) => one.get(id, userId),
-    count: (userId: number) => count.get(userId)?.n ?? 0,
+    // The default address first: the order screens take the first record as the delivery address.
+    list: (userId: number): Promise<AddressRow[]> =>
+      db
+        .selectFrom('addresses')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('is_default', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    one: (userId: number, id: number): Promise<AddressRow | undefined> =>
+      db
+        .selectFrom('addresses')
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst(),
+    async count(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('addresses')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      return row.n
+    },
     /** A new default takes the mark from the old one in the same transaction. */
-    add: db.transaction((userId: number, fields: AddressFields, now: number): number => {
-      if (fields.isDefault) clearDefault.run(userId)
-      return Number(insert.run({ ...bind(userId, fields), now }).lastInsertRowid)
-    }),
+    add: (userId: number, fields: AddressFields, now: number): Promise<number> =>
+      inTransaction(db, async (trx) => {
+        if (fields.isDefault) await clearDefault(trx, userId)
+        const row = await trx
+          .insertInto('addresses')
+          .values({ user_id: userId, ...columnsOf(fields), created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return row.id
+      }),
     /** False when the address is not the user's. */
-    edit: db.transaction((userId: number, id: number, fields: AddressFields): boolean => {
-      if (!one.get(id, userId)) return false
-      if (fields.isDefault) clearDefault.run(userId)
-      return update.run({ ...bind(userId, fields), id }).changes > 0
-    }),
-    remove: (userId: number, id: number) => remove.run(id, userId).changes > 0,
+    edit: (userId: number, id: number, fields: AddressFields): Promise<boolean> =>
+      inTransaction(db, async (trx) => {
+        const mine = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        if (!mine) return false
+        if (fields.isDefault) await clearDefault(trx, userId)
+        const result = await trx
+          .updateTable('addresses')
+          .set(columnsOf(fields))
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst()
+        return changed(result) > 0
+      }),
+    remove: async (userId: number, id: number) =>
+      changed(
+        await db
+          .deleteFrom('addresses')
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ) > 0,
   }
 }
 export type AddressesRepo = ReturnType<typeof addressesRepo>

@@ -1,14 +1,13 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import type { ContentTextsTable } from '../db/schema'
 
-export interface ContentRow {
-  key: string
-  title: string
-  content: string
-  updated_at: number
-}
+export type ContentRow = Selectable<ContentTextsTable>
 
 export function contentRepo(db: Db) {
-  const get = db.prepare<[string], ContentRow>('SELECT * FROM content_texts WHERE key = ?')
-  return { get: (key: string) => get.get(key) }
+  return {
+    get: (key: string): Promise<ContentRow | undefined> =>
+      db.selectFrom('content_texts').selectAll().where('key', '=', key).executeTakeFirst(),
+  }
 }
 export type ContentRepo = ReturnType<typeof contentRepo>

@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../db/database'
+import { changed, inTransaction } from '../db/transaction'
 
 export interface CommentRow {
   id: number
@@ -27,73 +29,62 @@ export interface NewComment {
 
 /** Favourites, browsing history and comments of goods. */
 export function goodsMarksRepo(db: Db) {
-  const markFavourite = db.prepare<[number, number, number]>(
-    'INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  )
-  const isFavourite = db
-    .prepare<[number, number], number>('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
-    .pluck()
-  const recordView = db.prepare<[number, number, number]>(
-    `INSERT INTO goods_views (user_id, goods_id, viewed_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, goods_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  )
-  const commentsPage = db.prepare<[number, number, number], CommentRow>(
-    `SELECT id, goods_id, user_id, user_name, star_rating, content, created_at FROM goods_comments
-     WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-  const countComments = db
-    .prepare<[number], number>('SELECT COUNT(*) FROM goods_comments WHERE goods_id = ?')
-    .pluck()
-  const picturesOf = db.prepare<[string], { comment_id: number; path: string }>(
-    `SELECT comment_id, path FROM goods_comment_pictures
-     WHERE comment_id IN (SELECT value FROM json_each(?)) ORDER BY comment_id, position`,
-  )
-  const insertComment = db.prepare(
-    `INSERT INTO goods_comments (goods_id, user_id, order_line_id, user_name, star_rating, content, created_at)
-     VALUES (@goodsId, @userId, @orderLineId, @userName, @starRating, @content, @now)`,
-  )
-  const insertPicture = db.prepare<[number, number, string]>(
-    'INSERT INTO goods_comment_pictures (comment_id, position, path) VALUES (?, ?, ?)',
-  )
-  const countUp = db.prepare<[number]>('UPDATE goods SET comment_count = comment_count + 1 WHERE id = ?')
-  const countDownFor = db.prepare<[number, number]>(
-    `UPDATE goods SET comment_count = MAX(0, comment_count -
-       (SELECT COUNT(*) FROM goods_comments c WHERE c.goods_id = goods.id AND c.user_id = ?))
-     WHERE id IN (SELECT goods_id FROM goods_comments WHERE user_id = ?)`,
-  )
-  const removeCommentsOf = db.prepare<[number]>('DELETE FROM goods_comments WHERE user_id = ?')
-
-  /** A comment with its pictures and the goods item's count, all or nothing. */
-  const addComment = db.transaction((c: NewComment): number => {
-    const id = Number(
-      insertComment.run({
-        goodsId: c.goodsId,
-        userId: c.userId ?? null,
-        orderLineId: c.orderLineId ?? null,
-        userName: c.userName,
-        starRating: c.starRating ?? 5,
-        content: c.content,
-        now: c.now,
-      }).lastInsertRowid,
-    )
-    ;(c.pictures ?? []).forEach((path, position) => insertPicture.run(id, position, path))
-    countUp.run(c.goodsId)
-    return id
-  })
-
   return {
     /** True when the mark is new, false when the goods item was already a favourite. */
-    markFavourite: (userId: number, goodsId: number, now: number) =>
-      markFavourite.run(userId, goodsId, now).changes === 1,
-    isFavourite: (userId: number, goodsId: number) => isFavourite.get(userId, goodsId) !== undefined,
+    markFavourite: async (userId: number, goodsId: number, now: number) =>
+      changed(
+        await db
+          .insertInto('goods_favourites')
+          .values({ user_id: userId, goods_id: goodsId, created_at: now })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst(),
+      ) === 1,
+    isFavourite: async (userId: number, goodsId: number) =>
+      (await db
+        .selectFrom('goods_favourites')
+        .select('goods_id')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst()) !== undefined,
     /** One history entry per goods item: a later visit only moves its time on. */
-    recordView: (userId: number, goodsId: number, now: number) => void recordView.run(userId, goodsId, now),
+    recordView: async (userId: number, goodsId: number, now: number) =>
+      void (await db
+        .insertInto('goods_views')
+        .values({ user_id: userId, goods_id: goodsId, viewed_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ viewed_at: now }))
+        .execute()),
     /** One page of a goods item's comments, newest first, each with its pictures. */
-    comments(goodsId: number, page: { limit: number; offset: number }) {
-      const rows = commentsPage.all(goodsId, page.limit, page.offset)
+    async comments(goodsId: number, page: { limit: number; offset: number }) {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('goods_comments')
+          .select(['id', 'goods_id', 'user_id', 'user_name', 'star_rating', 'content', 'created_at'])
+          .where('goods_id', '=', goodsId)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        db
+          .selectFrom('goods_comments')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('goods_id', '=', goodsId)
+          .executeTakeFirstOrThrow(),
+      ])
       const pictures = new Map<number, string[]>()
       if (rows.length) {
-        for (const p of picturesOf.all(JSON.stringify(rows.map((r) => r.id)))) {
+        const found = await db
+          .selectFrom('goods_comment_pictures')
+          .select(['comment_id', 'path'])
+          .where(
+            'comment_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('comment_id')
+          .orderBy('position')
+          .execute()
+        for (const p of found) {
           const list = pictures.get(p.comment_id)
           if (list) list.push(p.path)
           else pictures.set(p.comment_id, [p.path])
@@ -103,14 +94,55 @@ export function goodsMarksRepo(db: Db) {
         ...r,
         pictures: pictures.get(r.id) ?? [],
       }))
-      return { rows: withPictures, total: countComments.get(goodsId) ?? 0 }
+      return { rows: withPictures, total: count.n }
     },
-    addComment,
+    /** A comment with its pictures and the goods item's count, all or nothing. */
+    addComment: (c: NewComment): Promise<number> =>
+      inTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('goods_comments')
+          .values({
+            goods_id: c.goodsId,
+            user_id: c.userId ?? null,
+            order_line_id: c.orderLineId ?? null,
+            user_name: c.userName,
+            star_rating: c.starRating ?? 5,
+            content: c.content,
+            created_at: c.now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const pictures = c.pictures ?? []
+        if (pictures.length) {
+          await trx
+            .insertInto('goods_comment_pictures')
+            .values(pictures.map((path, position) => ({ comment_id: id, position, path })))
+            .execute()
+        }
+        await trx
+          .updateTable('goods')
+          .set((eb) => ({ comment_count: eb('comment_count', '+', 1) }))
+          .where('id', '=', c.goodsId)
+          .execute()
+        return id
+      }),
     /** Removes a user's comments with their pictures and keeps the goods items' counts. */
-    removeCommentsOf: db.transaction((userId: number): number => {
-      countDownFor.run(userId, userId)
-      return removeCommentsOf.run(userId).changes
-    }),
+    removeCommentsOf: (userId: number): Promise<number> =>
+      inTransaction(db, async (trx) => {
+        const mine = sql<number>`(SELECT COUNT(*) FROM goods_comments c WHERE c.goods_id = goods.id AND c.user_id = ${userId})`
+        await trx
+          .updateTable('goods')
+          .set({
+            comment_count: sql`CASE WHEN comment_count > ${mine} THEN comment_count - ${mine} ELSE 0 END`,
+          })
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('goods_comments').select('goods_id').where('user_id', '=', userId),
+          )
+          .execute()
+        return changed(
+          await trx.deleteFrom('goods_comments').where('user_id', '=', userId).executeTakeFirst(),
+        )
+      }),
   }
 }
 export type GoodsMarksRepo = ReturnType<typeof goodsMarksRepo>

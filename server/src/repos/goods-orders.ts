@@ -1,4 +1,5 @@
 import type { Db } from '../db/database'
+import { inTransaction } from '../db/transaction'
 
 /** gm_status of a goods order. */
 export const GM_STATUS = {
@@ -51,63 +52,70 @@ export interface NewOrder {
 }
 
 export function goodsOrdersRepo(db: Db) {
-  const insertOrder = db.prepare(
-    `INSERT INTO goods_orders (order_no, user_id, gm_status, pay_type, source, goods_fen, total_fen,
-       orbel_back_fen, notes, sh_user_name, sh_user_phone, sh_province, sh_city, sh_county, sh_detail_address,
-       wuliu_name, wuliu_name_str, wuliu_code, created_at, pay_deadline, paid_at, shipped_at, received_at,
-       cancelled_at)
-     VALUES (@orderNo, @userId, @status, @payType, @source, @goodsFen, @totalFen, @orbelBackFen, @notes,
-       @shName, @shPhone, @shProvince, @shCity, @shCounty, @shDetail, @wuliuName, @wuliuNameStr, @wuliuCode,
-       @createdAt, @payDeadline, @paidAt, @shippedAt, @receivedAt, @cancelledAt)`,
-  )
-  const insertLine = db.prepare(
-    `INSERT INTO goods_order_lines (order_id, goods_id, spec_id, name, image, spec_text, unit_price_fen,
-       quantity, orbel_back_fen)
-     VALUES (@orderId, @goodsId, @specId, @name, @image, @specText, @unitPriceFen, @quantity, @orbelBackFen)`,
-  )
-  const countsByStatus = db.prepare<[number], { gm_status: number; n: number }>(
-    'SELECT gm_status, COUNT(*) AS n FROM goods_orders WHERE user_id = ? GROUP BY gm_status',
-  )
-
   return {
-    /** Writes an order and its lines; the amounts follow from the lines. Call inside a transaction. */
-    create(order: NewOrder): number {
-      const goodsFen = order.lines.reduce((sum, l) => sum + l.unitPriceFen * l.quantity, 0)
-      const orbelBackFen = order.lines.reduce((sum, l) => sum + l.orbelBackFen * l.quantity, 0)
-      const { lastInsertRowid } = insertOrder.run({
-        orderNo: order.orderNo,
-        userId: order.userId,
-        status: order.status,
-        payType: order.payType,
-        source: order.source,
-        goodsFen,
-        totalFen: goodsFen,
-        orbelBackFen,
-        notes: order.notes,
-        shName: order.address.name,
-        shPhone: order.address.phone,
-        shProvince: order.address.province,
-        shCity: order.address.city,
-        shCounty: order.address.county,
-        shDetail: order.address.detail,
-        wuliuName: order.courier?.code ?? '',
-        wuliuNameStr: order.courier?.name ?? '',
-        wuliuCode: order.courier?.trackingNo ?? '',
-        createdAt: order.createdAt,
-        payDeadline: order.payDeadline ?? null,
-        paidAt: order.paidAt ?? null,
-        shippedAt: order.shippedAt ?? null,
-        receivedAt: order.receivedAt ?? null,
-        cancelledAt: order.cancelledAt ?? null,
-      })
-      const orderId = Number(lastInsertRowid)
-      for (const line of order.lines) insertLine.run({ orderId, ...line })
-      return orderId
-    },
+    /** Writes an order and its lines; the amounts follow from the lines. All or nothing. */
+    create: (order: NewOrder): Promise<number> =>
+      inTransaction(db, async (trx) => {
+        const goodsFen = order.lines.reduce((sum, l) => sum + l.unitPriceFen * l.quantity, 0)
+        const orbelBackFen = order.lines.reduce((sum, l) => sum + l.orbelBackFen * l.quantity, 0)
+        const { id } = await trx
+          .insertInto('goods_orders')
+          .values({
+            order_no: order.orderNo,
+            user_id: order.userId,
+            gm_status: order.status,
+            pay_type: order.payType,
+            source: order.source,
+            goods_fen: goodsFen,
+            total_fen: goodsFen,
+            orbel_back_fen: orbelBackFen,
+            notes: order.notes,
+            sh_user_name: order.address.name,
+            sh_user_phone: order.address.phone,
+            sh_province: order.address.province,
+            sh_city: order.address.city,
+            sh_county: order.address.county,
+            sh_detail_address: order.address.detail,
+            wuliu_name: order.courier?.code ?? '',
+            wuliu_name_str: order.courier?.name ?? '',
+            wuliu_code: order.courier?.trackingNo ?? '',
+            created_at: order.createdAt,
+            pay_deadline: order.payDeadline ?? null,
+            paid_at: order.paidAt ?? null,
+            shipped_at: order.shippedAt ?? null,
+            received_at: order.receivedAt ?? null,
+            cancelled_at: order.cancelledAt ?? null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('goods_order_lines')
+          .values(
+            order.lines.map((line) => ({
+              order_id: id,
+              goods_id: line.goodsId,
+              spec_id: line.specId,
+              name: line.name,
+              image: line.image,
+              spec_text: line.specText,
+              unit_price_fen: line.unitPriceFen,
+              quantity: line.quantity,
+              orbel_back_fen: line.orbelBackFen,
+            })),
+          )
+          .execute()
+        return id
+      }),
     /** The user's orders counted by state: entry i holds the orders of gm_status i + 1. */
-    countsByStatus(userId: number): number[] {
+    async countsByStatus(userId: number): Promise<number[]> {
       const counts = [0, 0, 0, 0, 0, 0]
-      for (const row of countsByStatus.all(userId)) counts[row.gm_status - 1] = row.n
+      const rows = await db
+        .selectFrom('goods_orders')
+        .select(['gm_status', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('gm_status')
+        .execute()
+      for (const row of rows) counts[row.gm_status - 1] = row.n
       return counts
     },
   }

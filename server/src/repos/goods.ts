@@ -1,41 +1,11 @@
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
+import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
-export interface GoodsRow {
-  id: number
-  name: string
-  type: string
-  type2: string
-  fb_type: string
-  image1: string
-  image2: string
-  image3: string
-  image4: string
-  sp_desc: string
-  comment_count: number
-  sort: number
-  on_sale: number
-  created_at: number
-}
-
-export interface SpecRow {
-  id: number
-  goods_id: number
-  sp_code: string
-  price_fen: number
-  ref_price_fen: number
-  orbel_back_fen: number
-  stock_total: number
-  stock_left: number
-  image: string
-  position: number
-}
-
-export interface CategoryRow {
-  id: number
-  name: string
-  icon: string
-  position: number
-}
+export type GoodsRow = Selectable<GoodsTable>
+export type SpecRow = Selectable<GoodsSpecsTable>
+export type CategoryRow = Selectable<GoodsCategoriesTable>
 
 export interface GoodsWithSpecs extends GoodsRow {
   specs: SpecRow[]
@@ -60,37 +30,66 @@ const blankToNull = (value: string | undefined) => {
   return text ? text : null
 }
 
-const LISTED = `on_sale = 1
-  AND (@type IS NULL OR type = @type)
-  AND (@type2 IS NULL OR type2 = @type2)
-  AND (@fbType IS NULL OR fb_type = @fbType)
-  AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\')`
+type Filters = { type: string | null; type2: string | null; fbType: string | null; pattern: string | null }
 
 export function goodsRepo(db: Db) {
-  const listPage = db.prepare<Record<string, unknown>, GoodsRow>(
-    `SELECT * FROM goods WHERE ${LISTED} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
-  )
-  const countListed = db
-    .prepare<Record<string, unknown>, number>(`SELECT COUNT(*) FROM goods WHERE ${LISTED}`)
-    .pluck()
-  const specsOf = db.prepare<[string], SpecRow>(
-    `SELECT * FROM goods_specs WHERE goods_id IN (SELECT value FROM json_each(?))
-     ORDER BY goods_id, position, id`,
-  )
-  const byId = db.prepare<[number], GoodsRow>('SELECT * FROM goods WHERE id = ?')
-  const specById = db.prepare<[number], SpecRow>('SELECT * FROM goods_specs WHERE id = ?')
-  const banner = db.prepare<[], { goods_id: number; image: string }>(
-    `SELECT b.goods_id, b.image FROM goods_banners b JOIN goods g ON g.id = b.goods_id
-     WHERE g.on_sale = 1 ORDER BY b.position, b.id`,
-  )
-  const categories = db.prepare<[], CategoryRow>('SELECT * FROM goods_categories ORDER BY position, id')
-  const categoryById = db.prepare<[number], CategoryRow>('SELECT * FROM goods_categories WHERE id = ?')
+  /** The goods on sale that pass the filters in use, each filter's value taken from `values` in turn. */
+  function listed(f: Filters, values: unknown[]) {
+    const next = () => values.shift() as string
+    let query = db.selectFrom('goods').where('on_sale', '=', 1)
+    if (f.type !== null) query = query.where('type', '=', next())
+    if (f.type2 !== null) query = query.where('type2', '=', next())
+    if (f.fbType !== null) query = query.where('fb_type', '=', next())
+    // Latin letters match in either case, as SQLite's LIKE does and PostgreSQL's does not.
+    if (f.pattern !== null) query = query.where(sql<boolean>`lower(name) LIKE lower(${next()}) ESCAPE '\\'`)
+    return query
+  }
+
+  // The list's statements, one pair per set of filters in use, built once each: Home asks for its
+  // list all the time.
+  const lists = new Map<string, ReturnType<typeof listQueries>>()
+  function listQueries(f: Filters, used: number) {
+    return {
+      page: prepared(
+        db,
+        (...values: unknown[]) => {
+          const [limit, offset] = values.splice(used, 2) as number[]
+          return listed(f, values).selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset)
+        },
+        used + 2,
+      ),
+      count: prepared(
+        db,
+        (...values: unknown[]) => listed(f, values).select((eb) => eb.fn.countAll<number>().as('n')),
+        used,
+      ),
+    }
+  }
+  const specsOf = new Map<number, ReturnType<typeof specsQuery>>()
+  const specsQuery = (count: number) =>
+    prepared(
+      db,
+      (...ids: number[]) =>
+        db
+          .selectFrom('goods_specs')
+          .selectAll()
+          .where('goods_id', 'in', ids)
+          .orderBy('goods_id')
+          .orderBy('position')
+          .orderBy('id'),
+      count,
+    )
 
   /** The goods rows with their specifications, in the rows' order. */
-  function withSpecs(rows: GoodsRow[]): GoodsWithSpecs[] {
+  async function withSpecs(rows: GoodsRow[]): Promise<GoodsWithSpecs[]> {
     if (!rows.length) return []
+    let query = specsOf.get(rows.length)
+    if (!query) {
+      query = specsQuery(rows.length)
+      if (rows.length <= 50) specsOf.set(rows.length, query)
+    }
     const specs = new Map<number, SpecRow[]>()
-    for (const spec of specsOf.all(JSON.stringify(rows.map((r) => r.id)))) {
+    for (const spec of (await query(...rows.map((r) => r.id))) as SpecRow[]) {
       const list = specs.get(spec.goods_id)
       if (list) list.push(spec)
       else specs.set(spec.goods_id, [spec])
@@ -100,27 +99,45 @@ export function goodsRepo(db: Db) {
 
   return {
     /** One page of the goods on sale that pass the filter, and how many pass it. */
-    list(filter: GoodsFilter, page: { limit: number; offset: number }) {
+    async list(filter: GoodsFilter, page: { limit: number; offset: number }) {
       const search = blankToNull(filter.search)
-      const params = {
+      const f: Filters = {
         type: blankToNull(filter.type),
         type2: blankToNull(filter.type2),
         fbType: blankToNull(filter.fbType),
         pattern: search === null ? null : containsPattern(search),
       }
-      const rows = listPage.all({ ...params, limit: page.limit, offset: page.offset })
-      return { rows: withSpecs(rows), total: countListed.get(params) ?? 0 }
+      const used = [f.type, f.type2, f.fbType, f.pattern].filter((v) => v !== null)
+      const key = [f.type, f.type2, f.fbType, f.pattern].map((v) => (v === null ? '-' : '+')).join('')
+      let queries = lists.get(key)
+      if (!queries) lists.set(key, (queries = listQueries(f, used.length)))
+      const [rows, count] = await Promise.all([
+        queries.page(...used, page.limit, page.offset),
+        queries.count(...used),
+      ])
+      return { rows: await withSpecs(rows as GoodsRow[]), total: (count[0] as { n: number }).n }
     },
     /** A goods item with its specifications, on sale or not. */
-    byId(id: number): GoodsWithSpecs | undefined {
-      const row = byId.get(id)
-      return row ? withSpecs([row])[0] : undefined
+    async byId(id: number): Promise<GoodsWithSpecs | undefined> {
+      const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+      return row ? (await withSpecs([row]))[0] : undefined
     },
-    specById: (id: number) => specById.get(id),
+    specById: (id: number): Promise<SpecRow | undefined> =>
+      db.selectFrom('goods_specs').selectAll().where('id', '=', id).executeTakeFirst(),
     withSpecs,
-    banner: () => banner.all(),
-    categories: () => categories.all(),
-    categoryById: (id: number) => categoryById.get(id),
+    banner: () =>
+      db
+        .selectFrom('goods_banners as b')
+        .innerJoin('goods as g', 'g.id', 'b.goods_id')
+        .select(['b.goods_id', 'b.image'])
+        .where('g.on_sale', '=', 1)
+        .orderBy('b.position')
+        .orderBy('b.id')
+        .execute(),
+    categories: (): Promise<CategoryRow[]> =>
+      db.selectFrom('goods_categories').selectAll().orderBy('position').orderBy('id').execute(),
+    categoryById: (id: number): Promise<CategoryRow | undefined> =>
+      db.selectFrom('goods_categories').selectAll().where('id', '=', id).executeTakeFirst(),
   }
 }
 export type GoodsRepo = ReturnType<typeof goodsRepo>

@@ -1,58 +1,117 @@
-import type { Db } from '../db/database'
+import type { Selectable } from 'kysely'
+import type { Db, Engine } from '../db/database'
+import type { SmsCodesTable } from '../db/schema'
+import { changed, inTransaction, lockKey } from '../db/transaction'
 
-export interface SmsCodeRow {
-  id: number
-  phone: string
+export type SmsCodeRow = Selectable<SmsCodesTable>
+
+export interface NewCode {
   salt: string
-  code_hash: string
-  created_at: number
-  expires_at: number
-  attempts: number
-  spent_at: number | null
+  codeHash: string
+  now: number
+  expiresAt: number
 }
 
-export function smsCodesRepo(db: Db) {
-  const lastSentAt = db.prepare<[string], { created_at: number }>(
-    'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
-  )
-  const spendLive = db.prepare<[number, string]>(
-    'UPDATE sms_codes SET spent_at = ? WHERE phone = ? AND spent_at IS NULL',
-  )
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (phone, salt, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const live = db.prepare<[string], SmsCodeRow>(
-    'SELECT * FROM sms_codes WHERE phone = ? AND spent_at IS NULL ORDER BY id DESC LIMIT 1',
-  )
-  const wrongTry = db.prepare<[number, number, number]>(
-    `UPDATE sms_codes SET attempts = attempts + 1,
-       spent_at = CASE WHEN attempts + 1 >= ? THEN ? ELSE spent_at END
-     WHERE id = ?`,
-  )
-  const spend = db.prepare<[number, number]>('UPDATE sms_codes SET spent_at = ? WHERE id = ?')
-  const removeFor = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?')
-  const removeOne = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?')
-  const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?')
+export interface SendLimits {
+  resendMs: number
+  dailyCap: number
+  dayMs: number
+}
 
+export type StoredCode = { ok: true; id: number } | { ok: false; waitMs: number } | { ok: false; cap: true }
+
+export function smsCodesRepo(db: Db, engine: Engine) {
   return {
-    lastSentAt: (phone: string) => lastSentAt.get(phone)?.created_at,
-    countSince: (phone: string, since: number) => countSince.get(phone, since)?.n ?? 0,
-    /** Stores a new code and retires the earlier ones, so only the latest code works; answers its id. */
-    replace: db.transaction(
-      (phone: string, salt: string, codeHash: string, now: number, expiresAt: number): number => {
-        spendLive.run(now, phone)
-        return Number(insert.run(phone, salt, codeHash, now, expiresAt).lastInsertRowid)
-      },
-    ),
-    live: (phone: string) => live.get(phone),
-    wrongTry: (id: number, maxAttempts: number, now: number) => void wrongTry.run(maxAttempts, now, id),
-    spend: (id: number, now: number) => void spend.run(now, id),
-    removeFor: (phone: string) => void removeFor.run(phone),
-    remove: (id: number) => void removeOne.run(id),
-    pruneBefore: (ms: number) => void prune.run(ms),
+    /**
+     * Stores a new code for the number when its resend wait and daily cap allow, and retires the
+     * earlier ones, so only the latest code works. The checks and the write are one transaction,
+     * one at a time per number across instances.
+     */
+    store: (phone: string, code: NewCode, limits: SendLimits): Promise<StoredCode> =>
+      inTransaction(db, async (trx) => {
+        await lockKey(trx, engine, `sms:${phone}`)
+        const last = await trx
+          .selectFrom('sms_codes')
+          .select('created_at')
+          .where('phone', '=', phone)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst()
+        if (last && code.now - last.created_at < limits.resendMs) {
+          return { ok: false, waitMs: limits.resendMs - (code.now - last.created_at) }
+        }
+        const sent = await trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('phone', '=', phone)
+          .where('created_at', '>', code.now - limits.dayMs)
+          .executeTakeFirstOrThrow()
+        if (sent.n >= limits.dailyCap) return { ok: false, cap: true }
+        await trx
+          .deleteFrom('sms_codes')
+          .where('created_at', '<', code.now - limits.dayMs)
+          .execute()
+        await trx
+          .updateTable('sms_codes')
+          .set({ spent_at: code.now })
+          .where('phone', '=', phone)
+          .where('spent_at', 'is', null)
+          .execute()
+        const row = await trx
+          .insertInto('sms_codes')
+          .values({
+            phone,
+            salt: code.salt,
+            code_hash: code.codeHash,
+            created_at: code.now,
+            expires_at: code.expiresAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        return { ok: true, id: row.id }
+      }),
+    live: (phone: string): Promise<SmsCodeRow | undefined> =>
+      db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('phone', '=', phone)
+        .where('spent_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+    /** Counts a wrong try against a live code; answers the tries now counted, or null when it was spent. */
+    async wrongTry(id: number, maxAttempts: number, now: number): Promise<number | null> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({
+          attempts: eb('attempts', '+', 1),
+          spent_at: eb
+            .case()
+            .when(eb('attempts', '+', 1), '>=', maxAttempts)
+            .then(now)
+            .else(eb.ref('spent_at'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .where('spent_at', 'is', null)
+        .returning('attempts')
+        .executeTakeFirst()
+      return row?.attempts ?? null
+    },
+    /** Uses a live code up; false when it was spent already (by a request that came first). */
+    spend: async (id: number, now: number) =>
+      changed(
+        await db
+          .updateTable('sms_codes')
+          .set({ spent_at: now })
+          .where('id', '=', id)
+          .where('spent_at', 'is', null)
+          .executeTakeFirst(),
+      ) > 0,
+    removeFor: async (phone: string) =>
+      void (await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()),
+    remove: async (id: number) => void (await db.deleteFrom('sms_codes').where('id', '=', id).execute()),
   }
 }
 export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

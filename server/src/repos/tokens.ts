@@ -1,30 +1,47 @@
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
 
 export function tokensRepo(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
-  const active = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM tokens WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
-  )
-  const revoke = db.prepare<[number, string]>(
-    'UPDATE tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
-  )
-  const revokeAll = db.prepare<[number, number]>(
-    'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-  )
-  const dropDead = db.prepare<[number, number]>(
-    'DELETE FROM tokens WHERE user_id = ? AND (revoked_at IS NOT NULL OR expires_at <= ?)',
+  const active = prepared(db, (hash: string, now: number) =>
+    db
+      .selectFrom('tokens')
+      .select('user_id')
+      .where('token_hash', '=', hash)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', now),
   )
 
   return {
-    insert: (hash: string, userId: number, now: number, expiresAt: number) =>
-      void insert.run(hash, userId, now, expiresAt),
-    activeUserId: (hash: string, now: number) => active.get(hash, now)?.user_id,
-    revoke: (hash: string, now: number) => void revoke.run(now, hash),
-    revokeAllOf: (userId: number, now: number) => void revokeAll.run(now, userId),
+    insert: async (hash: string, userId: number, now: number, expiresAt: number) =>
+      void (await db
+        .insertInto('tokens')
+        .values({ token_hash: hash, user_id: userId, created_at: now, expires_at: expiresAt })
+        .execute()),
+    async activeUserId(hash: string, now: number): Promise<number | undefined> {
+      const [row] = await active(hash, now)
+      return row?.user_id
+    },
+    revoke: async (hash: string, now: number) =>
+      void (await db
+        .updateTable('tokens')
+        .set({ revoked_at: now })
+        .where('token_hash', '=', hash)
+        .where('revoked_at', 'is', null)
+        .execute()),
+    revokeAllOf: async (userId: number, now: number) =>
+      void (await db
+        .updateTable('tokens')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null)
+        .execute()),
     /** Keeps a user's table small; revoked rows have done their job once the answer is sent. */
-    dropDeadOf: (userId: number, now: number) => void dropDead.run(userId, now),
+    dropDeadOf: async (userId: number, now: number) =>
+      void (await db
+        .deleteFrom('tokens')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .execute()),
   }
 }
 export type TokensRepo = ReturnType<typeof tokensRepo>

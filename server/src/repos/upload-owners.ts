@@ -5,23 +5,36 @@ import type { Db } from '../db/database'
  * one to a record of theirs becomes its owner, and no other user can attach it afterwards.
  */
 export function uploadOwnersRepo(db: Db) {
-  const claim = db.prepare<[string, number, number]>(
-    'INSERT INTO upload_owners (name, user_id, claimed_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
-  )
-  const owner = db.prepare<[string], { user_id: number }>('SELECT user_id FROM upload_owners WHERE name = ?')
-  const namesOf = db
-    .prepare<[number], string>('SELECT name FROM upload_owners WHERE user_id = ? ORDER BY name')
-    .pluck()
+  async function ownerOf(name: string): Promise<number | undefined> {
+    const row = await db
+      .selectFrom('upload_owners')
+      .select('user_id')
+      .where('name', '=', name)
+      .executeTakeFirst()
+    return row?.user_id
+  }
 
   return {
     /** Claims the upload for the user; true when it is (now or already) theirs. */
-    claim(name: string, userId: number, now: number): boolean {
-      claim.run(name, userId, now)
-      return owner.get(name)?.user_id === userId
+    async claim(name: string, userId: number, now: number): Promise<boolean> {
+      await db
+        .insertInto('upload_owners')
+        .values({ name, user_id: userId, claimed_at: now })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute()
+      return (await ownerOf(name)) === userId
     },
-    ownerOf: (name: string) => owner.get(name)?.user_id,
+    ownerOf,
     /** The stored names of a user's uploads. */
-    namesOf: (userId: number) => namesOf.all(userId),
+    namesOf: async (userId: number): Promise<string[]> =>
+      (
+        await db
+          .selectFrom('upload_owners')
+          .select('name')
+          .where('user_id', '=', userId)
+          .orderBy('name')
+          .execute()
+      ).map((row) => row.name),
   }
 }
 export type UploadOwnersRepo = ReturnType<typeof uploadOwnersRepo>

@@ -1,21 +1,9 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database'
+import { prepared } from '../db/prepared'
+import type { UsersTable } from '../db/schema'
 
-export interface UserRow {
-  id: number
-  phone: string
-  password_hash: string
-  nickname: string
-  photo: string
-  invite_code: string
-  inviter_id: number | null
-  real_name_verified_at: number | null
-  own_orbel_fen: number
-  goods_orbel_fen: number
-  activity_orbel_fen: number
-  traffic_fen: number
-  orbel_profit_fen: number
-  created_at: number
-}
+export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
 
 export interface ProfileRow extends UserRow {
   unread_notices: number
@@ -30,34 +18,77 @@ export interface NewUser {
   createdAt: number
 }
 
+const USER_COLUMNS = [
+  'users.id',
+  'users.phone',
+  'users.password_hash',
+  'users.nickname',
+  'users.photo',
+  'users.invite_code',
+  'users.inviter_id',
+  'users.real_name_verified_at',
+  'users.own_orbel_fen',
+  'users.goods_orbel_fen',
+  'users.activity_orbel_fen',
+  'users.traffic_fen',
+  'users.orbel_profit_fen',
+  'users.created_at',
+] as const
+
 export function usersRepo(db: Db) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const byInviteCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invite_code = ?')
-  const profile = db.prepare<[number], ProfileRow>(
-    `SELECT users.*,
-       (SELECT COUNT(*) FROM notices WHERE notices.user_id = users.id AND notices.read_at IS NULL) AS unread_notices
-     FROM users WHERE id = ?`,
+  const users = () => db.selectFrom('users').select(USER_COLUMNS)
+  const first = <A extends unknown[], R>(query: (...args: A) => Promise<R[]>) => {
+    return async (...args: A): Promise<R | undefined> => (await query(...args))[0]
+  }
+
+  const byId = first(prepared(db, (id: number) => users().where('id', '=', id)))
+  const byPhone = first(prepared(db, (phone: string) => users().where('phone', '=', phone)))
+  const profile = first(
+    prepared(db, (id: number) =>
+      users()
+        .select((eb) =>
+          eb
+            .selectFrom('notices')
+            .select((n) => n.fn.countAll<number>().as('n'))
+            .whereRef('notices.user_id', '=', 'users.id')
+            .where('notices.read_at', 'is', null)
+            .as('unread_notices'),
+        )
+        .where('id', '=', id),
+    ),
   )
-  const insert = db.prepare<[string, string, string, string, number | null, number]>(
-    `INSERT INTO users (phone, password_hash, nickname, invite_code, inviter_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?')
 
   return {
-    byId: (id: number) => byId.get(id),
-    byPhone: (phone: string) => byPhone.get(phone),
-    byInviteCode: (code: string) => byInviteCode.get(code),
-    profile: (id: number) => profile.get(id),
-    create(u: NewUser): number {
-      const result = insert.run(u.phone, u.passwordHash, u.nickname, u.inviteCode, u.inviterId, u.createdAt)
-      return Number(result.lastInsertRowid)
+    byId: (id: number): Promise<UserRow | undefined> => byId(id),
+    byPhone: (phone: string): Promise<UserRow | undefined> => byPhone(phone),
+    byInviteCode: (code: string): Promise<UserRow | undefined> =>
+      users().where('invite_code', '=', code).executeTakeFirst(),
+    profile: (id: number): Promise<ProfileRow | undefined> => profile(id) as Promise<ProfileRow | undefined>,
+    /** Users in the order they joined, a page at a time. */
+    list: (page: { limit: number; offset: number }): Promise<UserRow[]> =>
+      users().orderBy('id').limit(page.limit).offset(page.offset).execute(),
+    async create(u: NewUser): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone: u.phone,
+          password_hash: u.passwordHash,
+          nickname: u.nickname,
+          invite_code: u.inviteCode,
+          inviter_id: u.inviterId,
+          created_at: u.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
     },
-    setPassword: (id: number, hash: string) => void setPassword.run(hash, id),
+    setPassword: async (id: number, hash: string) =>
+      void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
     /** Tokens, notices and the other owned records go with the user (ON DELETE CASCADE). */
-    remove: (id: number) => remove.run(id).changes > 0,
+    async remove(id: number): Promise<boolean> {
+      const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()
+      return result.numDeletedRows > 0n
+    },
   }
 }
 export type UsersRepo = ReturnType<typeof usersRepo>

@@ -1,4 +1,6 @@
+import { ledgerRepo, type Balance } from '../../repos/ledger'
 import type { SeedContext } from '../seed'
+import { inTransaction } from '../transaction'
 import { DEMO_PHONE, SECOND_PHONE } from '../seed'
 
 const DAY = 24 * 3600 * 1000
@@ -10,37 +12,62 @@ const DAY = 24 * 3600 * 1000
 export async function seedAccounts({ db, config, passwords, now }: SeedContext): Promise<void> {
   const demoHash = await passwords.hash(config.demoPassword)
   const secondHash = await passwords.hash(config.demoPassword)
-  const insert = db.prepare(
-    `INSERT INTO users (phone, password_hash, nickname, invite_code, inviter_id,
-       own_orbel_fen, goods_orbel_fen, activity_orbel_fen, traffic_fen, orbel_profit_fen, created_at)
-     VALUES (@phone, @hash, @nickname, @code, @inviter, @own, @goods, @activity, @traffic, @profit, @created)`,
-  )
-  db.transaction(() => {
-    const demo = insert.run({
-      phone: DEMO_PHONE,
-      hash: demoHash,
-      nickname: '体验用户',
-      code: 'PV8000',
-      inviter: null,
-      own: 8_888_00,
-      goods: 120_00,
-      activity: 36_00,
-      traffic: 500_00,
-      profit: 66_50,
-      created: now - 90 * DAY,
-    })
-    insert.run({
-      phone: SECOND_PHONE,
-      hash: secondHash,
-      nickname: '测试用户',
-      code: 'PV9000',
-      inviter: Number(demo.lastInsertRowid),
-      own: 100_00,
-      goods: 0,
-      activity: 0,
-      traffic: 0,
-      profit: 0,
-      created: now - 30 * DAY,
-    })
-  })()
+  await inTransaction(db, async (trx) => {
+    const ledger = ledgerRepo(trx)
+    const add = async (
+      user: {
+        phone: string
+        hash: string
+        nickname: string
+        code: string
+        inviter: number | null
+        profit: number
+      },
+      balances: Partial<Record<Balance, number>>,
+      created: number,
+    ) => {
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          phone: user.phone,
+          password_hash: user.hash,
+          nickname: user.nickname,
+          invite_code: user.code,
+          inviter_id: user.inviter,
+          orbel_profit_fen: user.profit,
+          created_at: created,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      // Balances are opened through the ledger like any other, so each equals the sum of its rows.
+      for (const [balance, amountFen] of Object.entries(balances) as [Balance, number][]) {
+        await ledger.move({ userId: id, balance, amountFen, kind: 'opening', now: created })
+      }
+      return id
+    }
+    const demo = await add(
+      {
+        phone: DEMO_PHONE,
+        hash: demoHash,
+        nickname: '体验用户',
+        code: 'PV8000',
+        inviter: null,
+        profit: 66_50,
+      },
+      { own: 8_888_00, goods: 120_00, activity: 36_00, traffic: 500_00 },
+      now - 90 * DAY,
+    )
+    await add(
+      {
+        phone: SECOND_PHONE,
+        hash: secondHash,
+        nickname: '测试用户',
+        code: 'PV9000',
+        inviter: demo,
+        profit: 0,
+      },
+      { own: 100_00 },
+      now - 30 * DAY,
+    )
+  })
 }

@@ -102,9 +102,16 @@ const TEXTS: Record<TextKey, { title: string; content: string }> = {
   },
 }
 
-export function seedContent({ db, now }: SeedContext): void {
-  const put = db.prepare('INSERT INTO content_texts (key, title, content, updated_at) VALUES (?, ?, ?, ?)')
-  db.transaction(() => {
-    for (const [key, text] of Object.entries(TEXTS)) put.run(key, text.title, text.content, now)
-  })()
+export async function seedContent({ db, now }: SeedContext): Promise<void> {
+  await db
+    .insertInto('content_texts')
+    .values(
+      Object.entries(TEXTS).map(([key, text]) => ({
+        key,
+        title: text.title,
+        content: text.content,
+        updated_at: now,
+      })),
+    )
+    .execute()
 }

@@ -1,5 +1,6 @@
 import { goodsMarksRepo } from '../../repos/goods-marks'
 import type { SeedContext } from '../seed'
+import { inTransaction } from '../transaction'
 
 const AUTHORS = [
   '爱购物的小王',
@@ -42,19 +43,17 @@ const MANY_COMMENTS = 13
  * Buyers' comments on part of the catalogue, every third one with one to three of the goods
  * item's own pictures, newest first within a goods item.
  */
-export function seedGoodsComments({ db, now }: SeedContext): void {
-  const marks = goodsMarksRepo(db)
-  const goods = db
-    .prepare<[], { id: number; name: string }>('SELECT id, name FROM goods ORDER BY sort, id')
-    .all()
+export async function seedGoodsComments({ db, now }: SeedContext): Promise<void> {
+  const goods = await db.selectFrom('goods').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
   let serial = 0
-  db.transaction(() => {
-    goods.forEach((item, g) => {
+  await inTransaction(db, async (trx) => {
+    const marks = goodsMarksRepo(trx)
+    for (const [g, item] of goods.entries()) {
       const count = item.name === MANY_COMMENTS_GOODS ? MANY_COMMENTS : COUNTS[g % COUNTS.length]
       for (let c = 0; c < count; c++) {
         const n = serial++
         const pictureCount = n % 3 === 0 ? 1 + ((n / 3) % 3) : 0
-        marks.addComment({
+        await marks.addComment({
           goodsId: item.id,
           userName: AUTHORS[n % AUTHORS.length],
           starRating: n % 5 === 4 ? 4 : 5,
@@ -64,6 +63,6 @@ export function seedGoodsComments({ db, now }: SeedContext): void {
           now: now - (c * 26 + (g % 7) + 1) * 3600_000,
         })
       }
-    })
-  })()
+    }
+  })
 }

@@ -5,7 +5,9 @@ import {
   type GmStatus,
   type NewOrder,
 } from '../../repos/goods-orders'
+import { sql } from 'kysely'
 import type { SeedContext } from '../seed'
+import { inTransaction } from '../transaction'
 import { DEMO_PHONE, SECOND_PHONE } from '../seed'
 
 const MINUTE = 60_000
@@ -93,56 +95,69 @@ function timesOf(plan: OrderPlan, createdAt: number): Partial<NewOrder> {
 }
 
 /** Demo goods orders, placed from the seeded catalogue; runs after the goods part. */
-export function seedGoodsOrders({ db, now, userId }: SeedContext): void {
-  const specs = db
-    .prepare<[], SpecRow>(
-      `SELECT g.id AS goods_id, s.id AS spec_id, g.name, COALESCE(NULLIF(s.image, ''), g.image1) AS image,
-         s.sp_code, s.price_fen, s.orbel_back_fen
-       FROM goods_specs s JOIN goods g ON g.id = s.goods_id
-       WHERE g.on_sale = 1 ORDER BY g.id, s.position, s.id`,
-    )
-    .all()
+export async function seedGoodsOrders({ db, now, userId }: SeedContext): Promise<void> {
+  const specs: SpecRow[] = await db
+    .selectFrom('goods_specs as s')
+    .innerJoin('goods as g', 'g.id', 's.goods_id')
+    .select([
+      'g.id as goods_id',
+      's.id as spec_id',
+      'g.name',
+      sql<string>`COALESCE(NULLIF(s.image, ''), g.image1)`.as('image'),
+      's.sp_code',
+      's.price_fen',
+      's.orbel_back_fen',
+    ])
+    .where('g.on_sale', '=', 1)
+    .orderBy('g.id')
+    .orderBy('s.position')
+    .orderBy('s.id')
+    .execute()
   if (specs.length === 0) throw new Error('seed: goods orders need the goods catalogue')
-  const orders = goodsOrdersRepo(db)
-  const place = (phone: string, plan: OrderPlan, serial: number) => {
-    const createdAt = now - plan.daysAgo * DAY - (serial + 1) * 17 * MINUTE
-    orders.create({
-      orderNo: `GM${createdAt}${String(serial).padStart(3, '0')}`,
-      userId: userId(phone),
-      status: plan.status,
-      payType: plan.payType,
-      source: plan.lines.length > 1 ? 'cart' : 'direct',
-      notes: plan.notes ?? '',
-      address: phone === DEMO_PHONE ? HOME : { ...HOME, name: '王芳', phone },
-      lines: plan.lines.map(([index, quantity]) => {
-        const spec = specs[index % specs.length]
-        return {
-          goodsId: spec.goods_id,
-          specId: spec.spec_id,
-          name: spec.name,
-          image: spec.image,
-          specText: spec.sp_code,
-          unitPriceFen: spec.price_fen,
-          quantity,
-          orbelBackFen: spec.orbel_back_fen,
-        }
-      }),
-      createdAt,
-      courier: plan.courier,
-      ...timesOf(plan, createdAt),
-    })
-  }
-  const shippedNotice = db.prepare(
-    'INSERT INTO notices (user_id, type, notes, created_at, read_at) VALUES (?, 2, ?, ?, NULL)',
-  )
-  db.transaction(() => {
-    DEMO_ORDERS.forEach((plan, i) => place(DEMO_PHONE, plan, i))
+  const demo = await userId(DEMO_PHONE)
+  const second = await userId(SECOND_PHONE)
+  await inTransaction(db, async (trx) => {
+    const orders = goodsOrdersRepo(trx)
+    const place = (phone: string, plan: OrderPlan, serial: number) => {
+      const createdAt = now - plan.daysAgo * DAY - (serial + 1) * 17 * MINUTE
+      return orders.create({
+        orderNo: `GM${createdAt}${String(serial).padStart(3, '0')}`,
+        userId: phone === DEMO_PHONE ? demo : second,
+        status: plan.status,
+        payType: plan.payType,
+        source: plan.lines.length > 1 ? 'cart' : 'direct',
+        notes: plan.notes ?? '',
+        address: phone === DEMO_PHONE ? HOME : { ...HOME, name: '王芳', phone },
+        lines: plan.lines.map(([index, quantity]) => {
+          const spec = specs[index % specs.length]
+          return {
+            goodsId: spec.goods_id,
+            specId: spec.spec_id,
+            name: spec.name,
+            image: spec.image,
+            specText: spec.sp_code,
+            unitPriceFen: spec.price_fen,
+            quantity,
+            orbelBackFen: spec.orbel_back_fen,
+          }
+        }),
+        createdAt,
+        courier: plan.courier,
+        ...timesOf(plan, createdAt),
+      })
+    }
+    for (const [i, plan] of DEMO_ORDERS.entries()) await place(DEMO_PHONE, plan, i)
     // The second user has an order of their own, which the demo user never sees.
-    place(SECOND_PHONE, { status: GM_STATUS.toShip, payType: 'Orbel', daysAgo: 1, lines: [[4, 1]] }, 99)
-    shippedNotice.run(
-      userId(DEMO_PHONE),
-      '您购买的商品已由顺丰速运发出，运单号SF1402836517294，请注意查收。',
-      now - 3 * DAY + DAY / 2,
-    )
-  })()
+    await place(SECOND_PHONE, { status: GM_STATUS.toShip, payType: 'Orbel', daysAgo: 1, lines: [[4, 1]] }, 99)
+    await trx
+      .insertInto('notices')
+      .values({
+        user_id: demo,
+        type: 2,
+        notes: '您购买的商品已由顺丰速运发出，运单号SF1402836517294，请注意查收。',
+        created_at: now - 3 * DAY + DAY / 2,
+        read_at: null,
+      })
+      .execute()
+  })
 }

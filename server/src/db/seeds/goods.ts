@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { SeedContext } from '../seed'
+import { inTransaction } from '../transaction'
 
 /** [label, price, reference price, Orbel back, stocked, sold]; amounts in yuan. */
 type SpecSeed = [string, number, number, number, number, number]
@@ -420,71 +422,79 @@ export const BANNER_GOODS = [
 const fen = (yuan: number) => Math.round(yuan * 100)
 
 /** The main mall's catalogue with generated pictures, the category list and Home's banner. */
-export function seedGoods({ db, now }: SeedContext): void {
-  const addCategory = db.prepare('INSERT INTO goods_categories (name, position) VALUES (?, ?)')
-  const setCategoryIcon = db.prepare('UPDATE goods_categories SET icon = ? WHERE id = ?')
-  const addGoods = db.prepare(
-    `INSERT INTO goods (name, type, type2, fb_type, sp_desc, sort, created_at)
-     VALUES (@name, @type, @type2, @fbType, @desc, @sort, @createdAt)`,
-  )
-  const setPictures = db.prepare(
-    'UPDATE goods SET image1 = @p1, image2 = @p2, image3 = @p3, image4 = @p4 WHERE id = @id',
-  )
-  const addSpec = db.prepare(
-    `INSERT INTO goods_specs (goods_id, sp_code, price_fen, ref_price_fen, orbel_back_fen, stock_total,
-       stock_left, position)
-     VALUES (@goodsId, @label, @price, @refPrice, @orbelBack, @total, @left, @position)`,
-  )
-  const setSpecPicture = db.prepare('UPDATE goods_specs SET image = ? WHERE id = ?')
-  const addBanner = db.prepare('INSERT INTO goods_banners (goods_id, image, position) VALUES (?, ?, ?)')
-
-  db.transaction(() => {
+export async function seedGoods({ db, now }: SeedContext): Promise<void> {
+  await inTransaction(db, async (trx) => {
     const categories = Object.entries(CATALOGUE)
     const ids = new Map<string, number>()
+    const categoryIds: number[] = []
     // Lists go round the categories, so the first page of Home already mixes them.
     const longest = Math.max(...categories.map(([, goods]) => goods.length))
-    categories.forEach(([category, goods], c) => {
-      const categoryId = Number(addCategory.run(category, c).lastInsertRowid)
-      setCategoryIcon.run(`/pictures/categories/${categoryId}.svg`, categoryId)
-      goods.forEach(([name, desc, specs], g) => {
-        const id = Number(
-          addGoods.run({
+    for (const [c, [category, goods]] of categories.entries()) {
+      const added = await trx
+        .insertInto('goods_categories')
+        .values({ name: category, position: c })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      categoryIds.push(added.id)
+      for (const [g, [name, desc, specs]] of goods.entries()) {
+        const { id } = await trx
+          .insertInto('goods')
+          .values({
             name,
             type: MALL_SECTION,
             type2: category,
-            fbType: PUBLISHER,
-            desc,
+            fb_type: PUBLISHER,
+            sp_desc: desc,
             sort: g * categories.length + c,
-            createdAt: now - (longest - g) * 3600_000,
-          }).lastInsertRowid,
-        )
+            created_at: now - (longest - g) * 3600_000,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         ids.set(name, id)
-        setPictures.run({
-          id,
-          p1: `/pictures/goods/${id}-1.svg`,
-          p2: `/pictures/goods/${id}-2.svg`,
-          p3: `/pictures/goods/${id}-3.svg`,
-          p4: `/pictures/goods/${id}-4.svg`,
-        })
-        specs.forEach(([label, price, refPrice, orbelBack, total, sold], position) => {
-          const specId = addSpec.run({
-            goodsId: id,
-            label,
-            price: fen(price),
-            refPrice: fen(refPrice),
-            orbelBack: fen(orbelBack),
-            total,
-            left: total - sold,
-            position,
-          }).lastInsertRowid
-          setSpecPicture.run(`/pictures/specs/${specId}.svg`, specId)
-        })
+        await trx
+          .insertInto('goods_specs')
+          .values(
+            specs.map(([label, price, refPrice, orbelBack, total, sold], position) => ({
+              goods_id: id,
+              sp_code: label,
+              price_fen: fen(price),
+              ref_price_fen: fen(refPrice),
+              orbel_back_fen: fen(orbelBack),
+              stock_total: total,
+              stock_left: total - sold,
+              position,
+            })),
+          )
+          .execute()
+      }
+    }
+    // The pictures are drawn from the records they show, so their paths carry the records' ids.
+    await trx
+      .updateTable('goods_categories')
+      .set({ icon: sql`'/pictures/categories/' || id || '.svg'` })
+      .where('id', 'in', categoryIds)
+      .execute()
+    const goodsIds = [...ids.values()]
+    await trx
+      .updateTable('goods')
+      .set({
+        image1: sql`'/pictures/goods/' || id || '-1.svg'`,
+        image2: sql`'/pictures/goods/' || id || '-2.svg'`,
+        image3: sql`'/pictures/goods/' || id || '-3.svg'`,
+        image4: sql`'/pictures/goods/' || id || '-4.svg'`,
       })
-    })
-    BANNER_GOODS.forEach((name, position) => {
+      .where('id', 'in', goodsIds)
+      .execute()
+    await trx
+      .updateTable('goods_specs')
+      .set({ image: sql`'/pictures/specs/' || id || '.svg'` })
+      .where('goods_id', 'in', goodsIds)
+      .execute()
+    const banners = BANNER_GOODS.map((name, position) => {
       const id = ids.get(name)
       if (id === undefined) throw new Error(`seed: banner goods "${name}" is not in the catalogue`)
-      addBanner.run(id, `/pictures/banners/${id}.svg`, position)
+      return { goods_id: id, image: `/pictures/banners/${id}.svg`, position }
     })
-  })()
+    await trx.insertInto('goods_banners').values(banners).execute()
+  })
 }

@@ -1,0 +1,37 @@
+import { accounts } from './001-accounts'
+import { contentTexts } from './002-content-texts'
+import { notices } from './003-notices'
+import { goods } from './010-goods'
+import { goodsBanners } from './011-goods-banners'
+import { goodsOrders } from './020-goods-orders'
+import { profile } from './021-profile'
+import { goodsMarksComments } from './030-goods-marks-comments'
+import { cartLines } from './031-cart-lines'
+import { addresses } from './040-addresses'
+import { orderPayments } from './041-order-payments'
+import { cartAddressKeys } from './042-cart-address-keys'
+import { ledger } from './050-ledger'
+import { sharedLimits } from './051-shared-limits'
+import { seedParts } from './052-seed-parts'
+import type { Migration } from './kit'
+
+export type { Migration } from './kit'
+
+/** Every migration, in the order of its version; a new one goes at the end with a higher number. */
+export const MIGRATIONS: Migration[] = [
+  accounts,
+  contentTexts,
+  notices,
+  goods,
+  goodsBanners,
+  goodsOrders,
+  profile,
+  goodsMarksComments,
+  cartLines,
+  addresses,
+  orderPayments,
+  cartAddressKeys,
+  ledger,
+  sharedLimits,
+  seedParts,
+]

@@ -1,0 +1,288 @@
+import type { Generated } from 'kysely'
+
+/**
+ * The tables as the repositories see them, declared once for both engines. Times are milliseconds
+ * since the epoch, amounts integer fen, flags 0 or 1.
+ */
+export interface Database {
+  schema_migrations: SchemaMigrationsTable
+  seed_parts: SeedPartsTable
+  users: UsersTable
+  tokens: TokensTable
+  sms_codes: SmsCodesTable
+  login_attempts: LoginAttemptsTable
+  rate_counters: RateCountersTable
+  content_texts: ContentTextsTable
+  notices: NoticesTable
+  goods_categories: GoodsCategoriesTable
+  goods: GoodsTable
+  goods_specs: GoodsSpecsTable
+  goods_banners: GoodsBannersTable
+  goods_orders: GoodsOrdersTable
+  goods_order_lines: GoodsOrderLinesTable
+  goods_order_payments: GoodsOrderPaymentsTable
+  goods_order_cart_lines: GoodsOrderCartLinesTable
+  upload_owners: UploadOwnersTable
+  goods_favourites: GoodsFavouritesTable
+  goods_views: GoodsViewsTable
+  goods_comments: GoodsCommentsTable
+  goods_comment_pictures: GoodsCommentPicturesTable
+  cart_lines: CartLinesTable
+  addresses: AddressesTable
+  ledger_movements: LedgerMovementsTable
+}
+
+export interface SchemaMigrationsTable {
+  version: number
+  name: string
+  applied_at: number
+}
+
+export interface SeedPartsTable {
+  name: string
+  applied_at: number
+}
+
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  password_hash: string
+  nickname: string
+  photo: Generated<string>
+  invite_code: string
+  inviter_id: number | null
+  real_name: string | null
+  id_card_no: string | null
+  real_name_verified_at: number | null
+  trade_password_hash: string | null
+  /** The four balances; only the ledger writes them. */
+  own_orbel_fen: Generated<number>
+  goods_orbel_fen: Generated<number>
+  activity_orbel_fen: Generated<number>
+  traffic_fen: Generated<number>
+  orbel_profit_fen: Generated<number>
+  created_at: number
+}
+
+export interface TokensTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  salt: string
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: Generated<number>
+  spent_at: number | null
+}
+
+export interface LoginAttemptsTable {
+  phone: string
+  failures: number
+  window_started_at: number
+  locked_until: number | null
+}
+
+export interface RateCountersTable {
+  key: string
+  hits: number
+  window_ends_at: number
+}
+
+export interface ContentTextsTable {
+  key: string
+  title: string
+  content: string
+  updated_at: number
+}
+
+export interface NoticesTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  notes: string
+  created_at: number
+  read_at: number | null
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>
+  name: string
+  icon: Generated<string>
+  position: Generated<number>
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  name: string
+  type: string
+  type2: Generated<string>
+  fb_type: Generated<string>
+  image1: Generated<string>
+  image2: Generated<string>
+  image3: Generated<string>
+  image4: Generated<string>
+  sp_desc: Generated<string>
+  comment_count: Generated<number>
+  sort: Generated<number>
+  on_sale: Generated<number>
+  created_at: number
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  sp_code: string
+  price_fen: number
+  ref_price_fen: number
+  orbel_back_fen: Generated<number>
+  stock_total: number
+  stock_left: number
+  image: Generated<string>
+  position: Generated<number>
+}
+
+export interface GoodsBannersTable {
+  id: Generated<number>
+  goods_id: number
+  image: string
+  position: Generated<number>
+}
+
+export interface GoodsOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  gm_status: number
+  pay_type: 'AliPay' | 'WxPay' | 'Orbel'
+  source: 'cart' | 'direct'
+  goods_fen: number
+  total_fen: number
+  orbel_back_fen: Generated<number>
+  notes: Generated<string>
+  sh_user_name: Generated<string>
+  sh_user_phone: Generated<string>
+  sh_province: Generated<string>
+  sh_city: Generated<string>
+  sh_county: Generated<string>
+  sh_detail_address: Generated<string>
+  wuliu_name: Generated<string>
+  wuliu_name_str: Generated<string>
+  wuliu_code: Generated<string>
+  created_at: number
+  pay_deadline: number | null
+  paid_at: number | null
+  shipped_at: number | null
+  received_at: number | null
+  cancelled_at: number | null
+}
+
+export interface GoodsOrderLinesTable {
+  id: Generated<number>
+  order_id: number
+  goods_id: number
+  spec_id: number
+  name: string
+  image: Generated<string>
+  spec_text: Generated<string>
+  unit_price_fen: number
+  quantity: number
+  orbel_back_fen: Generated<number>
+}
+
+export interface GoodsOrderPaymentsTable {
+  id: Generated<number>
+  order_id: number
+  trade_no: string
+  amount_fen: number
+  created_at: number
+  notified_at: number | null
+}
+
+export interface GoodsOrderCartLinesTable {
+  order_id: number
+  cart_line_id: number
+}
+
+export interface UploadOwnersTable {
+  name: string
+  user_id: number
+  claimed_at: number
+}
+
+export interface GoodsFavouritesTable {
+  user_id: number
+  goods_id: number
+  created_at: number
+}
+
+export interface GoodsViewsTable {
+  user_id: number
+  goods_id: number
+  viewed_at: number
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>
+  goods_id: number
+  user_id: number | null
+  order_line_id: number | null
+  user_name: string
+  star_rating: Generated<number>
+  content: string
+  created_at: number
+}
+
+export interface GoodsCommentPicturesTable {
+  comment_id: number
+  position: number
+  path: string
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  spec_id: number
+  buy_count: number
+  created_at: number
+  updated_at: number
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  sh_user_name: string
+  sh_user_phone: string
+  sh_province: string
+  sh_city: string
+  sh_county: string
+  sh_detail_address: string
+  is_default: Generated<number>
+  created_at: number
+}
+
+/** One change of one balance of one user; a balance is the sum of its rows. */
+export interface LedgerMovementsTable {
+  id: Generated<number>
+  user_id: number
+  /** Which balance: own, goods, activity or traffic. */
+  balance: string
+  /** Signed: a credit is positive, a debit negative. */
+  amount_fen: number
+  kind: string
+  description: string
+  /** The record the movement belongs to, as table name and id ("goods_orders", 12). */
+  record_table: string | null
+  record_id: number | null
+  /** The other side of a transfer between users. */
+  other_user_id: number | null
+  created_at: number
+}

@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { accountModule } from './account'
+import { addressModule } from './address'
+import { cartModule } from './cart'
+import { catalogueModule } from './catalogue'
+import { checkoutModule } from './checkout'
+import { contentModule } from './content'
+import { devSmsModule } from './dev'
+import { goodsModule } from './goods'
+import { ordersModule } from './orders'
+import { profileModule } from './profile'
+
+/** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
+export const apiModules: FastifyPluginAsync[] = [
+  accountModule,
+  contentModule,
+  devSmsModule,
+  profileModule,
+  ordersModule,
+  addressModule,
+  checkoutModule,
+  goodsModule,
+  catalogueModule,
+  cartModule,
+]

@@ -1,0 +1,44 @@
+import type { Db, Engine } from '../db/database'
+import { inTransaction } from '../db/transaction'
+import { checkoutRepo } from './checkout'
+import { goodsMarksRepo } from './goods-marks'
+import { loginAttemptsRepo } from './login-attempts'
+import { smsCodesRepo } from './sms-codes'
+import { tokensRepo } from './tokens'
+import { uploadOwnersRepo } from './upload-owners'
+import { usersRepo } from './users'
+
+/** What happens to an account as a whole: each action one transaction over several tables. */
+export function accountsRepo(db: Db, engine: Engine) {
+  return {
+    /** A new password signs every device out. */
+    setPassword: (userId: number, hash: string, now: number) =>
+      inTransaction(db, async (trx) => {
+        await usersRepo(trx).setPassword(userId, hash)
+        await tokensRepo(trx).revokeAllOf(userId, now)
+      }),
+    /** Recovery by SMS: a new password, every device signed out, and sign-in open again at once. */
+    recover: (userId: number, phone: string, hash: string, now: number) =>
+      inTransaction(db, async (trx) => {
+        await usersRepo(trx).setPassword(userId, hash)
+        await tokensRepo(trx).revokeAllOf(userId, now)
+        await loginAttemptsRepo(trx).clear(phone)
+      }),
+    /**
+     * Deletes an account with everything it owns; answers the stored names of its uploads, whose
+     * files the caller removes once the account is gone for good.
+     */
+    remove: (userId: number, phone: string, now: number): Promise<string[]> =>
+      inTransaction(db, async (trx) => {
+        // The orders go with the account; the stock an unpaid one holds goes back first, as on expiry.
+        await checkoutRepo(trx).releaseUnpaidOf(userId, now)
+        await goodsMarksRepo(trx).removeCommentsOf(userId)
+        const names = await uploadOwnersRepo(trx).namesOf(userId)
+        await usersRepo(trx).remove(userId)
+        await smsCodesRepo(trx, engine).removeFor(phone)
+        await loginAttemptsRepo(trx).clear(phone)
+        return names
+      }),
+  }
+}
+export type AccountsRepo = ReturnType<typeof accountsRepo>

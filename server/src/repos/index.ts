@@ -1,0 +1,40 @@
+import type { Db, Engine } from '../db/database'
+import { accountsRepo } from './accounts'
+import { addressesRepo } from './addresses'
+import { cartRepo } from './cart'
+import { checkoutRepo } from './checkout'
+import { contentRepo } from './content'
+import { goodsRepo } from './goods'
+import { goodsMarksRepo } from './goods-marks'
+import { goodsOrdersRepo } from './goods-orders'
+import { ledgerRepo } from './ledger'
+import { loginAttemptsRepo } from './login-attempts'
+import { profileRepo } from './profile'
+import { rateCountersRepo } from './rate-counters'
+import { smsCodesRepo } from './sms-codes'
+import { tokensRepo } from './tokens'
+import { uploadOwnersRepo } from './upload-owners'
+import { usersRepo } from './users'
+
+/** Every area's repository on one database; a new area is one file and one line here. */
+export function createRepos(db: Db, engine: Engine) {
+  return {
+    users: usersRepo(db),
+    accounts: accountsRepo(db, engine),
+    tokens: tokensRepo(db),
+    smsCodes: smsCodesRepo(db, engine),
+    loginAttempts: loginAttemptsRepo(db),
+    rateCounters: rateCountersRepo(db),
+    ledger: ledgerRepo(db),
+    content: contentRepo(db),
+    profile: profileRepo(db),
+    uploadOwners: uploadOwnersRepo(db),
+    goodsOrders: goodsOrdersRepo(db),
+    goods: goodsRepo(db),
+    goodsMarks: goodsMarksRepo(db),
+    cart: cartRepo(db, engine),
+    addresses: addressesRepo(db, engine),
+    checkout: checkoutRepo(db),
+  }
+}
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,34 @@
+import { sql } from 'kysely'
+import type { Db } from '../db/database'
+
+export interface Hit {
+  /** Hits in the current window, this one included. */
+  hits: number
+  windowEndsAt: number
+}
+
+/** Fixed-window request counters, one row per key, shared by every instance on the database. */
+export function rateCountersRepo(db: Db) {
+  return {
+    /** Counts one hit in one statement; a window that has ended starts again with this hit. */
+    async hit(key: string, now: number, windowMs: number): Promise<Hit> {
+      const row = await db
+        .insertInto('rate_counters')
+        .values({ key, hits: 1, window_ends_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            hits: sql`CASE WHEN rate_counters.window_ends_at <= ${now} THEN 1 ELSE rate_counters.hits + 1 END`,
+            window_ends_at: sql`CASE WHEN rate_counters.window_ends_at <= ${now}
+              THEN excluded.window_ends_at ELSE rate_counters.window_ends_at END`,
+          }),
+        )
+        .returning(['hits', 'window_ends_at'])
+        .executeTakeFirstOrThrow()
+      return { hits: row.hits, windowEndsAt: row.window_ends_at }
+    },
+    /** Drops the counters whose window has ended. */
+    prune: async (now: number) =>
+      void (await db.deleteFrom('rate_counters').where('window_ends_at', '<=', now).execute()),
+  }
+}
+export type RateCountersRepo = ReturnType<typeof rateCountersRepo>

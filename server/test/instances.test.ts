@@ -1,0 +1,210 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app'
+import { loadConfig } from '../src/config'
+import { MIGRATIONS } from '../src/db/migrations'
+import { seedParts } from '../src/db/seed'
+import { PAY_WINDOW_MS } from '../src/modules/checkout'
+import {
+  DEMO,
+  onPostgres,
+  rows,
+  START,
+  TEST_SIGNING_KEY,
+  testDatabase,
+  value,
+  type TestDatabase,
+} from './helpers'
+
+// Several server instances behind a load balancer share one PostgreSQL database; these tests
+// start two on one schema, with one clock, and send them work at the same time.
+let dir: string
+let database: TestDatabase
+let now: number
+let apps: FastifyInstance[] = []
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'palvane-instances-'))
+  database = await testDatabase(dir)
+  now = START
+})
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()))
+  apps = []
+  await database.drop()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function instance() {
+  const config = loadConfig({
+    ...database.env,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    STATIC_DIR: join(dir, 'no-app'),
+    SCRYPT_N: '1024',
+    PAY_SIGNING_KEY: TEST_SIGNING_KEY,
+    LOG_LEVEL: 'silent',
+  })
+  return buildApp(config, { clock: { now: () => now }, sleep: async () => {}, smsSender: { send: () => {} } })
+}
+
+async function twoInstances() {
+  apps = await Promise.all([instance(), instance()])
+  return apps
+}
+
+async function post(app: FastifyInstance, url: string, body: object, token?: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: token ? { authorization: token } : {},
+  })
+  return res.json() as { status: number; msg: string; token?: string; data?: unknown }
+}
+
+async function login(app: FastifyInstance, phone = DEMO.phone, password = DEMO.password) {
+  const answer = await post(app, '/api/login', { userName: phone, userPwd: password })
+  if (!answer.token) throw new Error(`login failed: ${answer.msg}`)
+  return answer.token
+}
+
+/** A goods item with one specification: `left` in stock of `total` stocked. */
+async function specification(app: FastifyInstance, priceFen: number, left: number, total = left) {
+  const db = app.ctx.db
+  const goods = await db
+    .insertInto('goods')
+    .values({ name: '并发商品', type: '综合商城', created_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const spec = await db
+    .insertInto('goods_specs')
+    .values({
+      goods_id: goods.id,
+      sp_code: '标准',
+      price_fen: priceFen,
+      ref_price_fen: priceFen,
+      stock_total: total,
+      stock_left: left,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return spec.id
+}
+
+async function addressOf(app: FastifyInstance, token: string) {
+  await post(
+    app,
+    '/api/set_my_address',
+    {
+      sh_userName: '王芳',
+      sh_userPhone: '13912345678',
+      sh_province: '广东省',
+      sh_city: '广州市',
+      sh_county: '天河区',
+      sh_detail_address: '天河路1号',
+      isHave: 1,
+    },
+    token,
+  )
+  return ((await post(app, '/api/get_my_address', {}, token)).data as Array<{ id: number }>)[0].id
+}
+
+const stockOf = (app: FastifyInstance, specId: number) =>
+  value(app.ctx.db, 'SELECT stock_left FROM goods_specs WHERE id = ?', specId)
+
+describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
+  it('starting together on an empty database migrate and seed it once', async () => {
+    const [a] = await twoInstances()
+    const versions = await rows<{ version: number }>(
+      a.ctx.db,
+      'SELECT version FROM schema_migrations ORDER BY version',
+    )
+    expect(versions.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version))
+    const parts = await rows<{ name: string }>(a.ctx.db, 'SELECT name FROM seed_parts')
+    expect(parts.map((r) => r.name).sort()).toEqual(seedParts.map((p) => p.name).sort())
+    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    expect(await a.ctx.repos.ledger.check()).toEqual([])
+  })
+
+  it('take 50 concurrent buys of a specification with stock 10 as exactly 10 orders', async () => {
+    const [a, b] = await twoInstances()
+    const specId = await specification(a, 990, 10)
+    const token = await login(a)
+    const address_id = await addressOf(a, token)
+    const buy = (app: FastifyInstance) =>
+      post(
+        app,
+        '/api/buy_shop',
+        { id: specId, buy_count: 1, address_id, notes: '', zf_type: 'AliPay' },
+        token,
+      )
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => buy(i % 2 ? b : a)))
+    expect(answers.filter((x) => x.status === 1)).toHaveLength(10)
+    expect(answers.filter((x) => x.status === 0).every((x) => x.msg === '并发商品（标准）库存不足')).toBe(
+      true,
+    )
+    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM goods_order_lines WHERE spec_id = ?', specId)).toBe(10)
+    expect(await stockOf(a, specId)).toBe(0)
+  })
+
+  it('take 20 concurrent Orbel payments on a balance for 3 as 3, and the ledger still adds up', async () => {
+    const [a, b] = await twoInstances()
+    const specId = await specification(a, 1000, 100)
+    const token = await login(b, '13900139000')
+    const address_id = await addressOf(b, token)
+    const userId = (await a.ctx.repos.users.byPhone('13900139000'))!.id
+    // The second user starts with 100 Orbel; 70 are spent first, so 30 are left, enough for 3.
+    await a.ctx.repos.ledger.move({
+      userId,
+      balance: 'own',
+      amountFen: -70_00,
+      kind: 'goodsOrderPayment',
+      now,
+    })
+    const pay = (app: FastifyInstance) =>
+      post(app, '/api/buy_shop', { id: specId, buy_count: 1, address_id, notes: '', zf_type: 'Orbel' }, token)
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => pay(i % 2 ? b : a)))
+    expect(answers.filter((x) => x.status === 1)).toHaveLength(3)
+    expect(answers.filter((x) => x.status === 0).every((x) => x.msg === 'Orbel余额不足')).toBe(true)
+    expect(await value(a.ctx.db, 'SELECT own_orbel_fen FROM users WHERE id = ?', userId)).toBe(0)
+    expect(await stockOf(a, specId)).toBe(97)
+    expect(await a.ctx.repos.ledger.check()).toEqual([])
+  })
+
+  it('running the expiry sweep at once give the stock of an expired order back once', async () => {
+    const [a, b] = await twoInstances()
+    // Stocked above what is left, so stock given back twice would show.
+    const specId = await specification(a, 990, 10, 20)
+    const token = await login(a)
+    const address_id = await addressOf(a, token)
+    for (let i = 0; i < 3; i++) {
+      const answer = await post(
+        a,
+        '/api/buy_shop',
+        { id: specId, buy_count: 2, address_id, notes: '', zf_type: 'WxPay' },
+        token,
+      )
+      expect(answer.status).toBe(1)
+    }
+    expect(await stockOf(a, specId)).toBe(4)
+    now += PAY_WINDOW_MS + 1
+    const sweeps = await Promise.all([a, b, a, b].map((app) => app.ctx.repos.checkout.expire(now)))
+    expect(sweeps.reduce((sum, n) => sum + n, 0)).toBe(3)
+    expect(await stockOf(a, specId)).toBe(10)
+  })
+
+  it('hold a sign-in lock set through one instance on the other', async () => {
+    const [a, b] = await twoInstances()
+    for (let i = 0; i < 10; i++) {
+      await post(i % 2 ? b : a, '/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })
+    }
+    const locked = await post(b, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
+    expect(locked).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(await post(a, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })).toMatchObject({
+      status: 0,
+    })
+  })
+})
