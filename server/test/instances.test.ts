@@ -8,6 +8,7 @@ import { loadConfig } from '../src/config'
 import { MIGRATIONS } from '../src/db/migrations'
 import { seedParts } from '../src/db/seed'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
+import { THROTTLE } from '../src/lib/login-throttle'
 import {
   DEMO,
   onPostgres,
@@ -25,11 +26,14 @@ let dir: string
 let database: TestDatabase
 let now: number
 let apps: FastifyInstance[] = []
+/** Pauses the instances' sign-in throttles asked for (they return at once). */
+let sleeps: number[] = []
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'palvane-instances-'))
   database = await testDatabase(dir)
   now = START
+  sleeps = []
 })
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.close()))
@@ -47,7 +51,11 @@ function instance() {
     PAY_SIGNING_KEY: TEST_SIGNING_KEY,
     LOG_LEVEL: 'silent',
   })
-  return buildApp(config, { clock: { now: () => now }, sleep: async () => {}, smsSender: { send: () => {} } })
+  return buildApp(config, {
+    clock: { now: () => now },
+    sleep: async (ms) => void sleeps.push(ms),
+    smsSender: { send: () => {} },
+  })
 }
 
 async function twoInstances() {
@@ -201,10 +209,13 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     for (let i = 0; i < 10; i++) {
       await post(i % 2 ? b : a, '/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })
     }
-    const locked = await post(b, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
-    expect(locked).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
-    expect(await post(a, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })).toMatchObject({
-      status: 0,
-    })
+    // The lock slows every try, guesses and the owner's alike, on whichever instance it arrives.
+    sleeps = []
+    const guess = await post(b, '/api/login', { userName: DEMO.phone, userPwd: 'wrong5678' })
+    expect(guess).toMatchObject({ status: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    expect(sleeps).toEqual([THROTTLE.lockDelayMs])
+    const owner = await post(a, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
+    expect(owner.token).toBeTruthy()
+    expect(sleeps).toEqual([THROTTLE.lockDelayMs, THROTTLE.lockDelayMs])
   })
 })
