@@ -95,6 +95,27 @@ describe('migrations', () => {
   })
 })
 
+describe('reads outside a transaction', () => {
+  it('never see the writes of a transaction still open, which then rolls back', async () => {
+    const s = await startTestServer()
+    try {
+      const { db, repos } = s.app.ctx
+      let outside: Promise<string | undefined> | undefined
+      const rolledBack = db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: '未提交' }).where('id', '=', 1).execute()
+        outside = repos.users.byId(1).then((u) => u?.nickname)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        throw new Error('roll back')
+      })
+      await expect(rolledBack).rejects.toThrow('roll back')
+      expect(await outside).toBe('体验用户')
+      expect((await repos.users.byId(1))?.nickname).toBe('体验用户')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('demo data', () => {
   const config = () => loadConfig({ ...database.env, PAY_SIGNING_KEY: TEST_SIGNING_KEY, SCRYPT_N: '1024' })
   const hasher = createPasswordHasher(1024)

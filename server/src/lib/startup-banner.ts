@@ -1,7 +1,6 @@
-import { DEFAULT_DEMO_PASSWORD } from '../config'
+import { DEFAULT_DEMO_PASSWORD, type Config } from '../config'
 import type { AppContext } from '../context'
 import { DEMO_PHONE } from '../db/seed'
-import type { Config } from '../config'
 import { paymentsLine } from './payments-mode'
 
 /** The database as the banner names it: the SQLite file, or the PostgreSQL address without its password. */
