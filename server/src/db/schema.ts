@@ -30,6 +30,9 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  goods_order_traces: GoodsOrderTracesTable
+  goods_after_sales: GoodsAfterSalesTable
+  invoices: InvoicesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -284,5 +287,37 @@ export interface LedgerMovementsTable {
   record_id: number | null
   /** The other side of a transfer between users. */
   other_user_id: number | null
+  created_at: number
+}
+
+export interface GoodsOrderTracesTable {
+  id: Generated<number>
+  order_id: number
+  context: string
+  created_at: number
+}
+
+export interface GoodsAfterSalesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  reason: '退货' | '换货'
+  notes: Generated<string>
+  handled: Generated<number>
+  result: Generated<string>
+  created_at: number
+  answered_at: number | null
+}
+
+export interface InvoicesTable {
+  id: Generated<number>
+  user_id: number
+  order_line_id: number
+  type: number
+  title: string
+  tax_no: Generated<string>
+  intro: Generated<string>
+  amount_fen: number
+  email: string
   created_at: number
 }

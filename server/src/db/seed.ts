@@ -10,6 +10,7 @@ import { seedGoodsOrders } from './seeds/goods-orders'
 import { seedGoods } from './seeds/goods'
 import { seedGoodsComments } from './seeds/goods-comments'
 import { seedNotices } from './seeds/notices'
+import { seedOrderCare } from './seeds/order-care'
 import { seedProfile } from './seeds/profile'
 
 export interface SeedContext {
@@ -51,6 +52,7 @@ export const seedParts: SeedPart[] = [
   { name: 'addresses', run: seedAddresses },
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
+  { name: 'order-care', run: seedOrderCare },
 ]
 
 /**
