@@ -45,6 +45,10 @@ export interface Config {
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** Unpaid provider orders one user may hold at once. */
+  unpaidOrdersPerUser: number
+  /** Units of one specification one user may hold in unpaid orders. */
+  unpaidUnitsPerSpec: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -130,6 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    unpaidOrdersPerUser: int(env, 'UNPAID_ORDERS_PER_USER', 3),
+    unpaidUnitsPerSpec: int(env, 'UNPAID_UNITS_PER_SPEC', 20),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',

@@ -9,7 +9,8 @@ let token: string
 let userId: number
 let addressId: number
 beforeEach(async () => {
-  s = await startTestServer()
+  // One buyer places many provider orders here; holding them is limited in hoarding.test.ts.
+  s = await startTestServer({ UNPAID_ORDERS_PER_USER: '100' })
   token = await s.login(SECOND.phone, SECOND.password)
   userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
   addressId = await addAddress(s, token)

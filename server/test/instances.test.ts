@@ -50,6 +50,8 @@ function instance() {
     SCRYPT_N: '1024',
     PAY_SIGNING_KEY: TEST_SIGNING_KEY,
     LOG_LEVEL: 'silent',
+    // The buys below test stock, by one buyer: the limit of unpaid orders per user stays out of the way.
+    UNPAID_ORDERS_PER_USER: '100',
   })
   return buildApp(config, {
     clock: { now: () => now },

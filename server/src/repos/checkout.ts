@@ -36,7 +36,18 @@ export interface PlaceOrder {
   payDeadline: number
   /** Trade number of the provider payment (provider orders only). */
   tradeNo?: string
+  /** How much one user may hold unpaid at once (provider orders only). */
+  holds?: HoldLimits
 }
+
+export interface HoldLimits {
+  /** Unpaid orders holding stock. */
+  orders: number
+  /** Units of one specification in those orders, this one's included. */
+  unitsPerSpec: number
+}
+
+export const HOLD_REFUSED = '您有未支付的订单，请先完成支付'
 
 export interface PlacedOrder {
   orderId: number
@@ -128,6 +139,14 @@ export function checkoutRepo(db: Db) {
     return true
   }
 
+  /** Holds the user's row until the transaction ends: an update that changes nothing. */
+  const lockUser = async (trx: Db, userId: number) =>
+    void (await trx
+      .updateTable('users')
+      .set((eb) => ({ nickname: eb.ref('nickname') }))
+      .where('id', '=', userId)
+      .execute())
+
   /** Only orders placed here hold stock to give back: those with a provider payment opened. */
   const unpaidWithPayment = (ex: Db) =>
     ex
@@ -135,6 +154,38 @@ export function checkoutRepo(db: Db) {
       .innerJoin('goods_order_payments as p', 'p.order_id', 'o.id')
       .select('o.id')
       .where('o.gm_status', '=', GM_STATUS.unpaid)
+
+  /**
+   * Refuses an order that would make the user hold more stock unpaid than allowed. The user's row
+   * is locked first, so the user's orders are counted one transaction at a time on either engine.
+   */
+  async function checkHolds(trx: Db, p: PlaceOrder, lines: NewOrderLine[], holds: HoldLimits) {
+    await lockUser(trx, p.userId)
+    const held = () =>
+      unpaidWithPayment(trx).where('o.user_id', '=', p.userId).where('o.pay_deadline', '>', p.now)
+    const orders = await held()
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    if (Number(orders.n) >= holds.orders) throw new Refusal(HOLD_REFUSED)
+    const units = new Map<number, number>()
+    for (const line of lines) units.set(line.specId, (units.get(line.specId) ?? 0) + line.quantity)
+    const heldUnits = await trx
+      .selectFrom('goods_order_lines as l')
+      .select(['l.spec_id', (eb) => eb.fn.sum<number>('l.quantity').as('n')])
+      .where('l.order_id', 'in', held())
+      .where('l.spec_id', 'in', [...units.keys()])
+      .groupBy('l.spec_id')
+      .execute()
+    for (const row of heldUnits) units.set(row.spec_id, units.get(row.spec_id)! + Number(row.n))
+    for (const line of lines) {
+      if (units.get(line.specId)! > holds.unitsPerSpec) {
+        throw new Refusal(
+          `${line.name}（${line.specText}）最多可保留${holds.unitsPerSpec}件未支付，${HOLD_REFUSED}`,
+        )
+      }
+    }
+  }
 
   return {
     place: (p: PlaceOrder): Promise<PlacedOrder> =>
@@ -155,6 +206,7 @@ export function checkoutRepo(db: Db) {
             orbelBackFen: row.orbel_back_fen,
           })
         }
+        if (p.payType !== 'Orbel' && p.holds) await checkHolds(trx, p, lines, p.holds)
         // Stock is taken in the order of the specifications' keys, so two orders of the same
         // specifications wait for each other instead of deadlocking.
         for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
