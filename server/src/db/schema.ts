@@ -30,6 +30,8 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  payment_notifications: PaymentNotificationsTable
+  uploads: UploadsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -62,6 +64,8 @@ export interface UsersTable {
   traffic_fen: Generated<number>
   orbel_profit_fen: Generated<number>
   created_at: number
+  /** Set on the row that keeps a deleted account's orders and movements. */
+  deleted_at: number | null
 }
 
 export interface TokensTable {
@@ -205,6 +209,7 @@ export interface GoodsOrderPaymentsTable {
   amount_fen: number
   created_at: number
   notified_at: number | null
+  refund_due_at: number | null
 }
 
 export interface GoodsOrderCartLinesTable {
@@ -284,5 +289,21 @@ export interface LedgerMovementsTable {
   record_id: number | null
   /** The other side of a transfer between users. */
   other_user_id: number | null
+  created_at: number
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  trade_no: string
+  order_no: string
+  amount_fen: number
+  received_at: number
+  /** paid, replayed, refundDue, unknown or amount. */
+  outcome: string
+}
+
+export interface UploadsTable {
+  name: string
+  bytes: number
   created_at: number
 }

@@ -3,7 +3,10 @@ import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import type { UsersTable } from '../db/schema'
 
-export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
+export type UserRow = Omit<
+  Selectable<UsersTable>,
+  'real_name' | 'id_card_no' | 'trade_password_hash' | 'deleted_at'
+>
 
 export interface ProfileRow extends UserRow {
   unread_notices: number
@@ -84,6 +87,32 @@ export function usersRepo(db: Db) {
     },
     setPassword: async (id: number, hash: string) =>
       void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
+    /** Holds the user's row until the transaction ends: an update that changes nothing. */
+    lock: async (id: number) =>
+      void (await db
+        .updateTable('users')
+        .set((eb) => ({ nickname: eb.ref('nickname') }))
+        .where('id', '=', id)
+        .execute()),
+    /**
+     * A row without name, number or password that keeps a deleted account's orders and movements;
+     * nobody can sign in to it, as its phone is no mobile number.
+     */
+    async createKeeper(deletedId: number, now: number): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone: `deleted:${deletedId}`,
+          password_hash: '',
+          nickname: '已注销用户',
+          invite_code: `deleted:${deletedId}`,
+          created_at: now,
+          deleted_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
     /** Tokens, notices and the other owned records go with the user (ON DELETE CASCADE). */
     async remove(id: number): Promise<boolean> {
       const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()
