@@ -56,6 +56,15 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
+  const sms = createSmsService({
+    repo: repos.smsCodes,
+    counters: repos.rateCounters,
+    wrongPerDay: config.smsWrongPerDay,
+    clock,
+    sender: echo ?? baseSender,
+    dailyCap: config.smsDailyCap,
+    resendMs: config.smsResendMs,
+  })
   return {
     config,
     db,
@@ -66,14 +75,14 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
     passwords: createPasswordHasher(config.scryptN, hashLimit),
     hashLimit,
     signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
-    sms: createSmsService({
-      repo: repos.smsCodes,
-      clock,
-      sender: echo ?? baseSender,
-      dailyCap: config.smsDailyCap,
-      resendMs: config.smsResendMs,
-    }),
-    smsEcho: echo?.lastCode,
+    sms,
+    // The echo answers a code only while it can still be used.
+    smsEcho: echo
+      ? async (phone) => {
+          const code = echo.lastCode(phone)
+          return code !== undefined && (await sms.isLive(phone, code)) ? code : undefined
+        }
+      : undefined,
     throttle: createLoginThrottle(repos.loginAttempts, clock, sleep),
   }
 }

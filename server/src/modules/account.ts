@@ -155,7 +155,11 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reg',
-    { schema: { body: RegBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: RegBody, response: Done },
+      // Each registration tries a code: an address may try only so many.
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.userPwd
@@ -191,7 +195,10 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/forgetPwd',
-    { schema: { body: ForgetBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: ForgetBody, response: Done },
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.newPwd
