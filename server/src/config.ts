@@ -57,6 +57,10 @@ export interface Config {
   smsSenderModule?: string
   /** NODE_ENV=production: development stand-ins run only when asked for. */
   production: boolean
+  /** Bytes one address may upload in a day. */
+  uploadBytesPerDay: number
+  /** Uploads are refused while the upload folder's volume has less free space than this. */
+  uploadMinFreeBytes: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -148,6 +152,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsWrongPerDay: int(env, 'SMS_WRONG_PER_DAY', 10),
     smsSenderModule: env.SMS_SENDER ? path(env.SMS_SENDER, '') : undefined,
     production: env.NODE_ENV === 'production',
+    uploadBytesPerDay: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
+    uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
