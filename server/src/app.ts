@@ -18,7 +18,7 @@ import { createLoginThrottle } from './lib/login-throttle'
 import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
-import { memorySignInBudget } from './lib/signin-budget'
+import { databaseSignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { registerAppShell } from './modules/app-shell'
 import { healthModule } from './modules/health'
@@ -74,7 +74,7 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
     repos,
     passwords: createPasswordHasher(config.scryptN, hashLimit),
     hashLimit,
-    signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
+    signInBudget: databaseSignInBudget(repos.rateCounters, config.loginRateGlobal, clock),
     sms,
     // The echo answers a code only while it can still be used.
     smsEcho: echo

@@ -120,7 +120,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       const password = request.body.userPwd
       if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
       // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
-      if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
+      if (ctx.hashLimit.full() || !(await ctx.signInBudget.take())) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
       const user = await users.byPhone(phone)
       const right = user
