@@ -102,9 +102,13 @@ describe('deleting an account', () => {
 
     const kept = await orderOf(paid.orderNo)
     expect(kept.gm_status).toBe(2)
-    const [keeper] = await all(s, 'SELECT phone, nickname, deleted_at FROM users WHERE id = ?', kept.user_id)
+    const [keeper] = await all(
+      s,
+      'SELECT phone, nickname, password_hash FROM users WHERE id = ?',
+      kept.user_id,
+    )
     expect(keeper.phone).not.toContain(SECOND.phone)
-    expect(keeper.deleted_at).not.toBeNull()
+    expect(keeper.password_hash).toBe('')
     expect(await one(s, 'SELECT COUNT(*) FROM ledger_movements WHERE user_id = ?', kept.user_id)).toBe(
       movements,
     )

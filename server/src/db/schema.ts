@@ -64,8 +64,6 @@ export interface UsersTable {
   traffic_fen: Generated<number>
   orbel_profit_fen: Generated<number>
   created_at: number
-  /** Set on the row that keeps a deleted account's orders and movements. */
-  deleted_at: number | null
 }
 
 export interface TokensTable {

@@ -411,15 +411,7 @@ export function checkoutRepo(db: Db) {
         .selectFrom('goods_order_payments as p')
         .innerJoin('goods_orders as o', 'o.id', 'p.order_id')
         .innerJoin('users as u', 'u.id', 'o.user_id')
-        .select([
-          'p.trade_no',
-          'p.amount_fen',
-          'p.refund_due_at',
-          'o.order_no',
-          'o.pay_type',
-          'u.phone',
-          'u.deleted_at',
-        ])
+        .select(['p.trade_no', 'p.amount_fen', 'p.refund_due_at', 'o.order_no', 'o.pay_type', 'u.phone'])
         .where('p.refund_due_at', 'is not', null)
         .orderBy('p.refund_due_at')
         .orderBy('p.id')

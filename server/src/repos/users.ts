@@ -3,14 +3,14 @@ import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import type { UsersTable } from '../db/schema'
 
-export type UserRow = Omit<
-  Selectable<UsersTable>,
-  'real_name' | 'id_card_no' | 'trade_password_hash' | 'deleted_at'
->
+export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
 
 export interface ProfileRow extends UserRow {
   unread_notices: number
 }
+
+/** The phone of the row that keeps a deleted account's books begins so. */
+export const KEEPER_PHONE_PREFIX = 'deleted:'
 
 export interface NewUser {
   phone: string
@@ -96,18 +96,17 @@ export function usersRepo(db: Db) {
         .execute()),
     /**
      * A row without name, number or password that keeps a deleted account's orders and movements;
-     * nobody can sign in to it, as its phone is no mobile number.
+     * nobody can sign in to it, as its phone ("deleted:" and the old id) is no mobile number.
      */
     async createKeeper(deletedId: number, now: number): Promise<number> {
       const row = await db
         .insertInto('users')
         .values({
-          phone: `deleted:${deletedId}`,
+          phone: `${KEEPER_PHONE_PREFIX}${deletedId}`,
           password_hash: '',
           nickname: '已注销用户',
           invite_code: `deleted:${deletedId}`,
           created_at: now,
-          deleted_at: now,
         })
         .returning('id')
         .executeTakeFirstOrThrow()

@@ -23,7 +23,5 @@ export const paymentNotifications: Migration = {
       .execute()
     // Set when a payment arrived for an order that could no longer be paid: the money goes back.
     await db.schema.alterTable('goods_order_payments').addColumn('refund_due_at', t.big).execute()
-    // A deleted account whose orders and movements are kept, without a name, number or address.
-    await db.schema.alterTable('users').addColumn('deleted_at', t.big).execute()
   },
 }
