@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config'
 import { SMS_DAY_SPENT } from '../src/lib/sms'
 import { loadSmsSender } from '../src/lib/sms-gateway'
+import { startupBanner } from '../src/lib/startup-banner'
 import { DEMO, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
 
 // Someone guessing a number's 4-digit codes to take its account over.
@@ -164,5 +165,13 @@ describe('the SMS gateway', () => {
     })
     expect(run.status).toBe(1)
     expect(run.stderr.trim()).toMatch(/^Palvane 无法启动: NODE_ENV=production without an SMS gateway/)
+  })
+
+  it.each([
+    [{}, '验证码打印在本控制台'],
+    [{ SMS_SENDER: '/srv/mall/gateway.mjs' }, 'SMS_SENDER=/srv/mall/gateway.mjs'],
+  ])('is named in the start-up lines (%j)', async (env, line) => {
+    s = await startTestServer(env)
+    expect((await startupBanner(s.app.ctx, 3000)).join('\n')).toContain(line)
   })
 })
