@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { addGoods, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
 
 // One account trying to hold the catalogue's stock with orders it never pays.
 let s: TestServer
@@ -46,6 +46,19 @@ describe('unpaid orders one user may hold', () => {
     expect(answers.filter((a) => a.status === 1)).toHaveLength(3)
     expect(answers.filter((a) => a.status === 0).every((a) => a.msg === REFUSED)).toBe(true)
     expect(await stockOf(specIds[0])).toBe(494)
+  })
+
+  it('orders paid with Orbel and by a provider at once all get an answer, none a server error', async () => {
+    const { specIds } = await addGoods(s, [{ stock: 500, priceFen: 100 }])
+    const userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
+    await setBalance(s, userId, 'own', 100_000)
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => order(specIds[0], 1, i % 2 ? 'Orbel' : 'AliPay')),
+    )
+    expect(answers.map((a) => a.msg).sort()).toEqual(
+      [...Array(6).fill('购买成功'), ...Array(3).fill('下单成功'), ...Array(3).fill(REFUSED)].sort(),
+    )
+    expect(await s.app.ctx.repos.ledger.check()).toEqual([])
   })
 
   it('a user with three unpaid orders pays one and may order again', async () => {

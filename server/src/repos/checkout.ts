@@ -218,11 +218,10 @@ export function checkoutRepo(db: Db) {
       .where('o.gm_status', '=', GM_STATUS.unpaid)
 
   /**
-   * Refuses an order that would make the user hold more stock unpaid than allowed. The user's row
-   * is locked first, so the user's orders are counted one transaction at a time on either engine.
+   * Refuses an order that would make the user hold more stock unpaid than allowed. The caller holds
+   * the user's row, so the user's orders are counted one transaction at a time on either engine.
    */
   async function checkHolds(trx: Db, p: PlaceOrder, lines: NewOrderLine[], holds: HoldLimits) {
-    await lockUser(trx, p.userId)
     const held = () =>
       unpaidWithPayment(trx).where('o.user_id', '=', p.userId).where('o.pay_deadline', '>', p.now)
     const orders = await held()
@@ -268,6 +267,9 @@ export function checkoutRepo(db: Db) {
             orbelBackFen: row.orbel_back_fen,
           })
         }
+        // The user's row before any stock, for every order and every payment alike, so that two
+        // actions of one user wait for each other instead of deadlocking.
+        await lockUser(trx, p.userId)
         if (p.payType !== 'Orbel' && p.holds) await checkHolds(trx, p, lines, p.holds)
         // Stock is taken in the order of the specifications' keys, so two orders of the same
         // specifications wait for each other instead of deadlocking.
