@@ -56,6 +56,8 @@ export default defineConfig({
       // The browser tests sign in from one address many times a minute.
       LOGIN_RATE_PER_ADDRESS: '100000',
       LOGIN_RATE_GLOBAL: '100000',
+      // ...and register and recover accounts from it, each with a code.
+      CODE_CHECK_RATE_PER_ADDRESS: '100000',
     },
   },
 })

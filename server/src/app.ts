@@ -18,7 +18,7 @@ import { createLoginThrottle } from './lib/login-throttle'
 import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
-import { memorySignInBudget } from './lib/signin-budget'
+import { databaseSignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { registerAppShell } from './modules/app-shell'
 import { healthModule } from './modules/health'
@@ -56,6 +56,15 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
+  const sms = createSmsService({
+    repo: repos.smsCodes,
+    counters: repos.rateCounters,
+    wrongPerDay: config.smsWrongPerDay,
+    clock,
+    sender: echo ?? baseSender,
+    dailyCap: config.smsDailyCap,
+    resendMs: config.smsResendMs,
+  })
   return {
     config,
     db,
@@ -65,15 +74,15 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
     repos,
     passwords: createPasswordHasher(config.scryptN, hashLimit),
     hashLimit,
-    signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
-    sms: createSmsService({
-      repo: repos.smsCodes,
-      clock,
-      sender: echo ?? baseSender,
-      dailyCap: config.smsDailyCap,
-      resendMs: config.smsResendMs,
-    }),
-    smsEcho: echo?.lastCode,
+    signInBudget: databaseSignInBudget(repos.rateCounters, config.loginRateGlobal, clock),
+    sms,
+    // The echo answers a code only while it can still be used.
+    smsEcho: echo
+      ? async (phone) => {
+          const code = echo.lastCode(phone)
+          return code !== undefined && (await sms.isLive(phone, code)) ? code : undefined
+        }
+      : undefined,
     throttle: createLoginThrottle(repos.loginAttempts, clock, sleep),
   }
 }

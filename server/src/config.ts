@@ -45,6 +45,22 @@ export interface Config {
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** Unpaid provider orders one user may hold at once. */
+  unpaidOrdersPerUser: number
+  /** Units of one specification one user may hold in unpaid orders. */
+  unpaidUnitsPerSpec: number
+  /** Registrations and password recoveries per address per 10 minutes, against guessing codes. */
+  codeCheckRatePerAddress: number
+  /** Wrong SMS codes one number may be given in a day, over all its codes. */
+  smsWrongPerDay: number
+  /** Module that connects the SMS gateway (SMS_SENDER); the console stands in without one. */
+  smsSenderModule?: string
+  /** NODE_ENV=production: development stand-ins run only when asked for. */
+  production: boolean
+  /** Bytes one address may upload in a day. */
+  uploadBytesPerDay: number
+  /** Uploads are refused while the upload folder's volume has less free space than this. */
+  uploadMinFreeBytes: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -130,6 +146,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    unpaidOrdersPerUser: int(env, 'UNPAID_ORDERS_PER_USER', 3),
+    unpaidUnitsPerSpec: int(env, 'UNPAID_UNITS_PER_SPEC', 20),
+    codeCheckRatePerAddress: int(env, 'CODE_CHECK_RATE_PER_ADDRESS', 20),
+    smsWrongPerDay: int(env, 'SMS_WRONG_PER_DAY', 10),
+    smsSenderModule: env.SMS_SENDER ? path(env.SMS_SENDER, '') : undefined,
+    production: env.NODE_ENV === 'production',
+    uploadBytesPerDay: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
+    uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',

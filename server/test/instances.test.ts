@@ -7,6 +7,7 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { MIGRATIONS } from '../src/db/migrations'
 import { seedParts } from '../src/db/seed'
+import { BUSY } from '../src/lib/hash-limit'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
 import { THROTTLE } from '../src/lib/login-throttle'
 import {
@@ -42,7 +43,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function instance() {
+function instance(env: Record<string, string> = {}) {
   const config = loadConfig({
     ...database.env,
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -50,6 +51,9 @@ function instance() {
     SCRYPT_N: '1024',
     PAY_SIGNING_KEY: TEST_SIGNING_KEY,
     LOG_LEVEL: 'silent',
+    // The buys below test stock, by one buyer: the limit of unpaid orders per user stays out of the way.
+    UNPAID_ORDERS_PER_USER: '100',
+    ...env,
   })
   return buildApp(config, {
     clock: { now: () => now },
@@ -58,8 +62,8 @@ function instance() {
   })
 }
 
-async function twoInstances() {
-  apps = await Promise.all([instance(), instance()])
+async function twoInstances(env: Record<string, string> = {}) {
+  apps = await Promise.all([instance(env), instance(env)])
   return apps
 }
 
@@ -217,5 +221,16 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     const owner = await post(a, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
     expect(owner.token).toBeTruthy()
     expect(sleeps).toEqual([THROTTLE.lockDelayMs, THROTTLE.lockDelayMs])
+  })
+
+  it('take sign-ins from one budget of the whole server, whichever instance they reach', async () => {
+    const [a, b] = await twoInstances({ LOGIN_RATE_GLOBAL: '3' })
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      answers.push(
+        (await post(i % 2 ? b : a, '/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })).msg,
+      )
+    }
+    expect(answers).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', BUSY, BUSY])
   })
 })

@@ -33,6 +33,8 @@ export interface Database {
   goods_order_traces: GoodsOrderTracesTable
   goods_after_sales: GoodsAfterSalesTable
   invoices: InvoicesTable
+  payment_notifications: PaymentNotificationsTable
+  uploads: UploadsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -208,6 +210,7 @@ export interface GoodsOrderPaymentsTable {
   amount_fen: number
   created_at: number
   notified_at: number | null
+  refund_due_at: number | null
 }
 
 export interface GoodsOrderCartLinesTable {
@@ -319,5 +322,21 @@ export interface InvoicesTable {
   intro: Generated<string>
   amount_fen: number
   email: string
+  created_at: number
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  trade_no: string
+  order_no: string
+  amount_fen: number
+  received_at: number
+  /** paid, replayed, refundDue, unknown or amount. */
+  outcome: string
+}
+
+export interface UploadsTable {
+  name: string
+  bytes: number
   created_at: number
 }

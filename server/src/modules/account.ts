@@ -120,7 +120,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       const password = request.body.userPwd
       if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
       // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
-      if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
+      if (ctx.hashLimit.full() || !(await ctx.signInBudget.take())) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
       const user = await users.byPhone(phone)
       const right = user
@@ -155,7 +155,11 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reg',
-    { schema: { body: RegBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: RegBody, response: Done },
+      // Each registration tries a code: an address may try only so many.
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.userPwd
@@ -191,7 +195,10 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/forgetPwd',
-    { schema: { body: ForgetBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: ForgetBody, response: Done },
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.newPwd

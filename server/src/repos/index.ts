@@ -15,6 +15,7 @@ import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
+import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
@@ -37,6 +38,7 @@ export function createRepos(db: Db, engine: Engine) {
     addresses: addressesRepo(db, engine),
     checkout: checkoutRepo(db),
     orderCare: orderCareRepo(db),
+    uploads: uploadsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

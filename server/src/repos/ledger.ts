@@ -106,6 +106,25 @@ export function ledgerRepo(db: Db) {
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
+    /**
+     * Gives a user's balances and movements to another, empty user: how a deleted account's books
+     * are kept. The caller holds the first user's row, so no movement comes in between.
+     */
+    handOver: (fromUserId: number, toUserId: number): Promise<void> =>
+      inTransaction(db, async (trx) => {
+        const columns = Object.values(BALANCE_COLUMNS)
+        const from = await trx
+          .selectFrom('users')
+          .select(columns)
+          .where('id', '=', fromUserId)
+          .executeTakeFirstOrThrow()
+        await trx.updateTable('users').set(from).where('id', '=', toUserId).execute()
+        await trx
+          .updateTable('ledger_movements')
+          .set({ user_id: toUserId })
+          .where('user_id', '=', fromUserId)
+          .execute()
+      }),
     /** Every balance that differs from the sum of its movements. */
     async check(): Promise<Discrepancy[]> {
       const found: Discrepancy[] = []

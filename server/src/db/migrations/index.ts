@@ -13,6 +13,8 @@ import { cartAddressKeys } from './042-cart-address-keys'
 import { ledger } from './050-ledger'
 import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
+import { paymentNotifications } from './060-payment-notifications'
+import { uploads } from './061-uploads'
 import { orderCare } from './070-order-care'
 import type { Migration } from './kit'
 
@@ -35,5 +37,7 @@ export const MIGRATIONS: Migration[] = [
   ledger,
   sharedLimits,
   seedParts,
+  paymentNotifications,
+  uploads,
   orderCare,
 ]
