@@ -45,6 +45,10 @@ export interface Config {
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** What one counted view of a card pays its owner while settlement is on, in fen. */
+  cardViewCommissionFen: number
+  /** The inviter's share of a friend's paid goods outside the Orbel zone, in basis points. */
+  inviteRewardBasisPoints: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -130,6 +134,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    cardViewCommissionFen: int(env, 'CARD_VIEW_COMMISSION_FEN', 1),
+    inviteRewardBasisPoints: int(env, 'INVITE_REWARD_BASIS_POINTS', 100),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',

@@ -15,9 +15,10 @@ import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
 import { usersRepo } from './users'
+import { walletRepo, DEFAULT_WALLET_SETTINGS, type WalletSettings } from './wallet'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
-export function createRepos(db: Db, engine: Engine) {
+export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEFAULT_WALLET_SETTINGS) {
   return {
     users: usersRepo(db),
     accounts: accountsRepo(db, engine),
@@ -34,7 +35,8 @@ export function createRepos(db: Db, engine: Engine) {
     goodsMarks: goodsMarksRepo(db),
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
-    checkout: checkoutRepo(db),
+    checkout: checkoutRepo(db, wallet.inviteRewardBasisPoints),
+    wallet: walletRepo(db, wallet),
   }
 }
 export type Repos = ReturnType<typeof createRepos>
