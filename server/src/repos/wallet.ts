@@ -403,6 +403,22 @@ export function walletRepo(db: Db, settings: WalletSettings = DEFAULT_WALLET_SET
             return true
           }),
 
+    /** Every product, withdrawn ones too, for the back office. */
+    allProducts: () => db.selectFrom('orbel_products').selectAll().orderBy('sort').orderBy('id').execute(),
+
+    /** Takes a product off sale; holdings bought from it run on. False when it was not on sale. */
+    withdraw: async (productId: number): Promise<boolean> =>
+      Number(
+        (
+          await db
+            .updateTable('orbel_products')
+            .set({ on_sale: 0 })
+            .where('id', '=', productId)
+            .where('on_sale', '=', 1)
+            .executeTakeFirst()
+        ).numUpdatedRows,
+      ) > 0,
+
     /** Adds a product to the catalogue (the seed and the back office). */
     async addProduct(p: {
       name: string
