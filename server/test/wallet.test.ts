@@ -195,6 +195,7 @@ describe('activity Orbel', () => {
         "SELECT description, other_user_id FROM ledger_movements WHERE kind = 'friendPurchaseReward'",
       ),
     ).toEqual([{ description: '好友购物奖励', other_user_id: userId }])
+    expect(await s.app.ctx.repos.wallet.friendRewards(demoId)).toEqual(new Map([[userId, 2_50]]))
   })
 })
 

@@ -403,6 +403,18 @@ export function walletRepo(db: Db, settings: WalletSettings = DEFAULT_WALLET_SET
             return true
           }),
 
+    /** The activity Orbel an inviter gained from each friend's purchases, in fen, by friend. */
+    async friendRewards(inviterId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('ledger_movements')
+        .select(['other_user_id', sql<number>`SUM(amount_fen)`.as('fen')])
+        .where('user_id', '=', inviterId)
+        .where('kind', '=', 'friendPurchaseReward')
+        .groupBy('other_user_id')
+        .execute()
+      return new Map(rows.map((r) => [Number(r.other_user_id), Number(r.fen)]))
+    },
+
     /** Every product, withdrawn ones too, for the back office. */
     allProducts: () => db.selectFrom('orbel_products').selectAll().orderBy('sort').orderBy('id').execute(),
 
