@@ -12,6 +12,7 @@ const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: './tests',
+  globalTeardown: './ledger-teardown.mjs',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,

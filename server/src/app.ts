@@ -52,7 +52,7 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const { db, engine } = await openDatabase(config)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
-  const repos = createRepos(db, engine)
+  const repos = createRepos(db, engine, config)
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined

@@ -61,6 +61,10 @@ export interface Config {
   uploadBytesPerDay: number
   /** Uploads are refused while the upload folder's volume has less free space than this. */
   uploadMinFreeBytes: number
+  /** What one counted view of a card pays its owner while settlement is on, in fen. */
+  cardViewCommissionFen: number
+  /** The inviter's share of a friend's paid goods outside the Orbel zone, in basis points. */
+  inviteRewardBasisPoints: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -154,6 +158,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production: env.NODE_ENV === 'production',
     uploadBytesPerDay: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
     uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
+    cardViewCommissionFen: int(env, 'CARD_VIEW_COMMISSION_FEN', 1),
+    inviteRewardBasisPoints: int(env, 'INVITE_REWARD_BASIS_POINTS', 100),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',

@@ -147,7 +147,7 @@ describe('demo data', () => {
     const t = await seedTarget()
     await runSeed(t, 0)
     expect(await createRepos(t.db, t.engine).ledger.check()).toEqual([])
-    expect(await value(t.db, 'SELECT COUNT(*) FROM ledger_movements')).toBe(5)
+    expect(await value(t.db, "SELECT COUNT(*) FROM ledger_movements WHERE kind = 'opening'")).toBe(5)
   })
 })
 

@@ -1,8 +1,16 @@
 import { ledgerArea } from './ledger'
 import type { AdminArea } from './kit'
 import { afterSalesArea, ordersArea } from './orders'
+import { orbelArea } from './orbel'
 import { paymentsArea } from './payments'
 import { usersArea } from './users'
 
 /** The back office's areas, in the order --help lists them. */
-export const ADMIN_AREAS: AdminArea[] = [usersArea, ledgerArea, paymentsArea, ordersArea, afterSalesArea]
+export const ADMIN_AREAS: AdminArea[] = [
+  usersArea,
+  ledgerArea,
+  paymentsArea,
+  ordersArea,
+  afterSalesArea,
+  orbelArea,
+]

@@ -35,6 +35,10 @@ export interface Database {
   invoices: InvoicesTable
   payment_notifications: PaymentNotificationsTable
   uploads: UploadsTable
+  orbel_products: OrbelProductsTable
+  orbel_holdings: OrbelHoldingsTable
+  card_views: CardViewsTable
+  card_view_switches: CardViewSwitchesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -339,4 +343,46 @@ export interface UploadsTable {
   name: string
   bytes: number
   created_at: number
+}
+/** An Orbel product on offer; the rate is held in millionths. */
+export interface OrbelProductsTable {
+  id: Generated<number>
+  name: string
+  description: string
+  price_fen: number
+  profit_ppm: number
+  term_days: number
+  on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A product a user bought: 0 revoked, 1 running, 2 finished (principal and profit paid). */
+export interface OrbelHoldingsTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  name: string
+  description: string
+  price_fen: number
+  profit_fen: number
+  status: number
+  created_at: number
+  ends_at: number
+  closed_at: number | null
+}
+
+/** One counted view of a user's business card: one per viewer and China day. */
+export interface CardViewsTable {
+  id: Generated<number>
+  owner_id: number
+  viewer_id: number
+  day: string
+  created_at: number
+}
+
+/** Whether a user's card views are settled as commission. */
+export interface CardViewSwitchesTable {
+  user_id: number
+  settle: number
 }

@@ -12,6 +12,7 @@ import { seedGoodsComments } from './seeds/goods-comments'
 import { seedNotices } from './seeds/notices'
 import { seedOrderCare } from './seeds/order-care'
 import { seedProfile } from './seeds/profile'
+import { seedWallet } from './seeds/wallet'
 
 export interface SeedContext {
   db: Db
@@ -53,6 +54,7 @@ export const seedParts: SeedPart[] = [
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
   { name: 'order-care', run: seedOrderCare },
+  { name: 'wallet', run: seedWallet },
 ]
 
 /**
@@ -69,7 +71,7 @@ export async function runSeed(
     const ctx: SeedContext = {
       db,
       engine,
-      repos: createRepos(db, engine),
+      repos: createRepos(db, engine, config),
       config,
       passwords,
       now,

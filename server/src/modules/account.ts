@@ -237,6 +237,8 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/get_my_info', { schema: { response: Answer(UserRecord) } }, async (request) => {
+    // Matured Orbel products are paid before the balances are shown.
+    await ctx.repos.wallet.sweep(ctx.clock.now())
     const profile = await users.profile(request.userId)
     return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
   })

@@ -5,6 +5,7 @@ import { Refusal } from '../lib/envelope'
 import type { AddressRow } from './addresses'
 import { GM_STATUS, goodsOrdersRepo, type NewOrderLine } from './goods-orders'
 import { ledgerRepo } from './ledger'
+import { DEFAULT_WALLET_SETTINGS, rewardInviterOf } from './wallet'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
 
@@ -75,7 +76,10 @@ export type NotifyResult = 'paid' | 'unknown' | 'amount' | 'replayed' | 'refundD
  * update in the transaction of the order, so concurrent buyers neither oversell nor overdraw,
  * on one server or many.
  */
-export function checkoutRepo(db: Db) {
+export function checkoutRepo(
+  db: Db,
+  inviteRewardBasisPoints = DEFAULT_WALLET_SETTINGS.inviteRewardBasisPoints,
+) {
   const buyRow = (ex: Db, specId: number): Promise<BuyRow | undefined> =>
     ex
       .selectFrom('goods_specs as s')
@@ -328,6 +332,7 @@ export function checkoutRepo(db: Db) {
             record,
             now: p.now,
           })
+          await rewardInviterOf(trx, orderId, inviteRewardBasisPoints, p.now)
           if (p.cartLineIds.length) {
             await trx
               .deleteFrom('cart_lines')
@@ -388,6 +393,7 @@ export function checkoutRepo(db: Db) {
           record: { table: 'goods_orders', id: row.order_id },
           now,
         })
+        await rewardInviterOf(trx, row.order_id, inviteRewardBasisPoints, now)
         // The lines of a paid order that are still in the cart; another order may have emptied some.
         await trx
           .deleteFrom('cart_lines')

@@ -17,9 +17,10 @@ import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
 import { uploadsRepo } from './uploads'
 import { usersRepo } from './users'
+import { walletRepo, DEFAULT_WALLET_SETTINGS, type WalletSettings } from './wallet'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
-export function createRepos(db: Db, engine: Engine) {
+export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEFAULT_WALLET_SETTINGS) {
   return {
     users: usersRepo(db),
     accounts: accountsRepo(db, engine),
@@ -36,9 +37,10 @@ export function createRepos(db: Db, engine: Engine) {
     goodsMarks: goodsMarksRepo(db),
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
-    checkout: checkoutRepo(db),
+    checkout: checkoutRepo(db, wallet.inviteRewardBasisPoints),
     orderCare: orderCareRepo(db),
     uploads: uploadsRepo(db),
+    wallet: walletRepo(db, wallet),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -24,6 +24,14 @@ export const MOVEMENT_KINDS = {
   goodsOrderPayment: '购物支付',
   goodsOrderOrbelBack: '购物赠送',
   goodsOrderReceipt: '确认收货',
+  orbelPurchase: '购买Orbel产品',
+  orbelRevocation: '撤销Orbel产品',
+  orbelMaturity: 'Orbel产品到期',
+  orbelProfit: 'Orbel产品收益',
+  activityClaim: '领取活动Orbel',
+  trafficToOrbel: '流量余额划转',
+  cardViewCommission: '名片浏览佣金',
+  friendPurchaseReward: '好友购物奖励',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

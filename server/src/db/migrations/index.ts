@@ -16,6 +16,7 @@ import { seedParts } from './052-seed-parts'
 import { paymentNotifications } from './060-payment-notifications'
 import { uploads } from './061-uploads'
 import { orderCare } from './070-order-care'
+import { wallet } from './080-wallet'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -40,4 +41,5 @@ export const MIGRATIONS: Migration[] = [
   paymentNotifications,
   uploads,
   orderCare,
+  wallet,
 ]
