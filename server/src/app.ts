@@ -26,6 +26,7 @@ import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
+import { updatePackagesModule } from './modules/updates'
 import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   await app.register(healthModule)
   await app.register(uploadsModule)
+  await app.register(updatePackagesModule)
   // Payments off: the pages that would pay an order for free do not exist.
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)

@@ -13,6 +13,8 @@ export interface Config {
   /** PostgreSQL connection address; when set, the data lives there instead of in `dbPath`. */
   databaseUrl?: string
   uploadDir: string
+  /** Update packages published with `npm run admin -- updates publish`, served from /updates/. */
+  updateDir: string
   /** Built app served at "/"; a short notice is served when it is missing. */
   staticDir: string
   /** Address the outside world reaches us at, for links we hand out (invitation link, upload paths). */
@@ -110,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     // Beside the database by default, so a database elsewhere does not share the repository's pictures.
     uploadDir: path(env.UPLOAD_DIR, join(dirname(dbPath), 'uploads')),
+    updateDir: path(env.UPDATE_DIR, join(dirname(dbPath), 'updates')),
     staticDir: path(env.STATIC_DIR, join(repoRoot, 'app', 'dist')),
     publicUrl,
     absoluteUploadUrls: Boolean(env.PUBLIC_URL),

@@ -30,6 +30,7 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  app_updates: AppUpdatesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -284,5 +285,21 @@ export interface LedgerMovementsTable {
   record_id: number | null
   /** The other side of a transfer between users. */
   other_user_id: number | null
+  created_at: number
+}
+
+/** A published version of the app; the newest row is what the version check answers. */
+export interface AppUpdatesTable {
+  id: Generated<number>
+  version_code: string
+  update_content: string
+  is_force: number
+  /** The package's name under /updates/, or null for an address elsewhere. */
+  file_name: string | null
+  url: string | null
+  /** Hex SHA-256 of the package and its ECDSA P-256 signature (base64), for a served package. */
+  sha256: string | null
+  signature: string | null
+  size: number | null
   created_at: number
 }

@@ -9,6 +9,7 @@ import { devSmsModule } from './dev'
 import { goodsModule } from './goods'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
+import { updatesModule } from './updates'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -22,4 +23,5 @@ export const apiModules: FastifyPluginAsync[] = [
   goodsModule,
   catalogueModule,
   cartModule,
+  updatesModule,
 ]

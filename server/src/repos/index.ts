@@ -14,6 +14,7 @@ import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
+import { updatesRepo } from './updates'
 import { usersRepo } from './users'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
@@ -35,6 +36,7 @@ export function createRepos(db: Db, engine: Engine) {
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
     checkout: checkoutRepo(db),
+    updates: updatesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>
