@@ -26,8 +26,6 @@ export const settings = {
   providerInitialPassword: text(env.VITE_PROVIDER_INITIAL_PASSWORD, ''),
   /** On the web no other app can be asked about: this answers the installed-app check. */
   providerAppInstalled: text(env.VITE_PROVIDER_APP_INSTALLED, '1') !== '0',
-  /** Public key (base64 SPKI, ECDSA P-256) that resource packages installed in a shell are signed with. */
-  updatePublicKey: text(env.VITE_UPDATE_PUBLIC_KEY, ''),
   /** Time-out of every API request, in ms. */
   requestTimeout: 30000,
   /** Platform time-out for uploads and downloads, in ms. */

@@ -224,7 +224,7 @@ describe('update packages on the web', () => {
     expect(events.filter((e) => e.state === 3).at(-1)).toMatchObject({ downloaded: bytes.length })
     const last = events.at(-1)!
     expect(last).toMatchObject({ status: 200, downloaded: bytes.length })
-    const check = { sha256: await sha256(bytes), version: '1.3.9' }
+    const check = { kind: 'resource' as const, sha256: await sha256(bytes), version: '1.3.9' }
     await expect(webDevice.installPackage(last.filePath!, check)).resolves.toBeUndefined()
     await expect(
       webDevice.installPackage(last.filePath!, { ...check, sha256: '0'.repeat(64) }),
@@ -232,7 +232,9 @@ describe('update packages on the web', () => {
       code: -2,
       message: '更新包校验失败',
     })
-    await expect(webDevice.installPackage(last.filePath!, { version: '1.3.9' })).rejects.toMatchObject({
+    await expect(
+      webDevice.installPackage(last.filePath!, { kind: 'resource', version: '1.3.9' }),
+    ).rejects.toMatchObject({
       code: -1,
     })
   })

@@ -137,6 +137,8 @@ export interface PackageDownload {
 
 /** What a package must match before it is installed. */
 export interface PackageCheck {
+  /** An application package (.apk) or a resource package of the app (.wgt). */
+  kind: 'full' | 'resource'
   /** Hex SHA-256 the version check answered. */
   sha256?: string | null
   /** Base64 ECDSA P-256 signature (r‖s) over the package. */
@@ -168,6 +170,9 @@ export function localPathOf(blob: Blob): string {
   localFiles.set(path, blob)
   return path
 }
+
+/** The file a local path stands for, while the app runs. */
+export const localFile = (path: string): Blob | undefined => localFiles.get(path)
 
 async function blobAt(path: string): Promise<Blob> {
   const known = localFiles.get(path)
@@ -448,6 +453,7 @@ export async function checkPackageHash(bytes: ArrayBuffer, sha256: string | null
 async function webInstallPackage(filePath: string, check: PackageCheck): Promise<void> {
   const blob = localFiles.get(filePath)
   if (!blob) throw new InstallError(-3, '找不到下载的更新包')
+  if (check.kind !== 'resource') throw new InstallError(-9, '当前环境无法安装应用安装包')
   await checkPackageHash(await blob.arrayBuffer(), check.sha256)
 }
 

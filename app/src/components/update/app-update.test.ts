@@ -209,6 +209,7 @@ describe('the full package', () => {
     expect(text()).toBe('')
     expect(showLoading).toHaveBeenCalledWith('正在安装')
     expect(device.installPackage).toHaveBeenCalledWith('blob:pkg', {
+      kind: 'full',
       sha256: 'cd',
       signature: undefined,
       version: '1.3.9',
