@@ -27,6 +27,7 @@ import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
 import { updatePackagesModule } from './modules/updates'
+import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('tokenHash', '')
   app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
+  allowShellOrigins(app, config.shellOrigins)
 
   if (config.seed) await runSeed(ctx, ctx.clock.now())
 

@@ -120,3 +120,27 @@ describe('the version check', () => {
     expect((await check()).data).toEqual([])
   })
 })
+
+describe('the phone shells', () => {
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('an answer to %s allows the origin %s', async (origin, allowed) => {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/get_my_info',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    })
+    const answer = await s.app.inject({ method: 'POST', url: '/api/check_version', headers: { origin } })
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed)
+    if (allowed) {
+      expect(preflight.statusCode).toBe(204)
+      expect(preflight.headers['access-control-allow-headers']).toContain('Authorization')
+    } else expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
