@@ -63,7 +63,7 @@ vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
 import { getStorage, removeStorage, setStorage } from '../storage'
 import { localPathOf, type PackageCheck } from '../device'
 import { push, relaunch, topEntry } from '../navigation'
-import { bindNative, startNative } from './index'
+import { bindNative, runNative } from './index'
 import { nativeDevice } from './device'
 
 beforeEach(() => {
@@ -72,12 +72,12 @@ beforeEach(() => {
 })
 
 describe('storage in a shell', () => {
-  it('loads every key before the first page, and keeps the token in secure storage only', async () => {
+  it('has every key read before the app starts, and keeps the token in secure storage only', async () => {
     plugins.prefs.set('launchFlag', 'true')
     plugins.secure.set('token', '"tok-1"')
-    await startNative()
-    expect(getStorage('token')).toBe('tok-1')
-    expect(getStorage('launchFlag')).toBe(true)
+    const seenAtStart: unknown[] = []
+    await runNative(() => seenAtStart.push(getStorage('token'), getStorage('launchFlag')))
+    expect(seenAtStart).toEqual(['tok-1', true])
 
     setStorage('token', 'tok-2')
     setStorage('searchHistory', ['茶'])
