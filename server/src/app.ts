@@ -26,6 +26,8 @@ import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
 import { uploadsModule } from './modules/uploads'
+import { updatePackagesModule } from './modules/updates'
+import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -106,6 +108,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('tokenHash', '')
   app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
+  allowShellOrigins(app, config.shellOrigins)
 
   if (config.seed) await runSeed(ctx, ctx.clock.now())
 
@@ -124,6 +127,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   await app.register(healthModule)
   await app.register(uploadsModule)
+  await app.register(updatePackagesModule)
   // Payments off: the pages that would pay an order for free do not exist.
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)

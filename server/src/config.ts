@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
 import { loadOrCreateSigningKey } from './lib/signing-key'
 import { parseTrustProxy, type TrustProxy } from './lib/trust-proxy'
+import { parseShellOrigins } from './lib/shell-cors'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -13,6 +14,10 @@ export interface Config {
   /** PostgreSQL connection address; when set, the data lives there instead of in `dbPath`. */
   databaseUrl?: string
   uploadDir: string
+  /** Origins of the app's phone shells, which may call the API across origins. */
+  shellOrigins: string[]
+  /** Update packages published with `npm run admin -- updates publish`, served from /updates/. */
+  updateDir: string
   /** Built app served at "/"; a short notice is served when it is missing. */
   staticDir: string
   /** Address the outside world reaches us at, for links we hand out (invitation link, upload paths). */
@@ -130,6 +135,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     // Beside the database by default, so a database elsewhere does not share the repository's pictures.
     uploadDir: path(env.UPLOAD_DIR, join(dirname(dbPath), 'uploads')),
+    shellOrigins: parseShellOrigins(env.SHELL_ORIGINS),
+    updateDir: path(env.UPDATE_DIR, join(dirname(dbPath), 'updates')),
     staticDir: path(env.STATIC_DIR, join(repoRoot, 'app', 'dist')),
     publicUrl,
     absoluteUploadUrls: Boolean(env.PUBLIC_URL),

@@ -4,6 +4,7 @@ import { afterSalesArea, ordersArea } from './orders'
 import { orbelArea } from './orbel'
 import { paymentsArea } from './payments'
 import { usersArea } from './users'
+import { updatesArea } from './updates'
 
 /** The back office's areas, in the order --help lists them. */
 export const ADMIN_AREAS: AdminArea[] = [
@@ -13,4 +14,5 @@ export const ADMIN_AREAS: AdminArea[] = [
   ordersArea,
   afterSalesArea,
   orbelArea,
+  updatesArea,
 ]

@@ -39,6 +39,7 @@ export interface Database {
   orbel_holdings: OrbelHoldingsTable
   card_views: CardViewsTable
   card_view_switches: CardViewSwitchesTable
+  app_updates: AppUpdatesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -385,4 +386,20 @@ export interface CardViewsTable {
 export interface CardViewSwitchesTable {
   user_id: number
   settle: number
+}
+
+/** A published version of the app; the newest row is what the version check answers. */
+export interface AppUpdatesTable {
+  id: Generated<number>
+  version_code: string
+  update_content: string
+  is_force: number
+  /** The package's name under /updates/, or null for an address elsewhere. */
+  file_name: string | null
+  url: string | null
+  /** Hex SHA-256 of the package and its ECDSA P-256 signature (base64), for a served package. */
+  sha256: string | null
+  signature: string | null
+  size: number | null
+  created_at: number
 }

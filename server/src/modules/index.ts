@@ -10,6 +10,7 @@ import { goodsModule } from './goods'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
 import { walletModule } from './wallet'
+import { updatesModule } from './updates'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -24,4 +25,5 @@ export const apiModules: FastifyPluginAsync[] = [
   catalogueModule,
   cartModule,
   walletModule,
+  updatesModule,
 ]

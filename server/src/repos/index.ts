@@ -16,6 +16,7 @@ import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
 import { uploadsRepo } from './uploads'
+import { updatesRepo } from './updates'
 import { usersRepo } from './users'
 import { walletRepo, DEFAULT_WALLET_SETTINGS, type WalletSettings } from './wallet'
 
@@ -41,6 +42,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     orderCare: orderCareRepo(db),
     uploads: uploadsRepo(db),
     wallet: walletRepo(db, wallet),
+    updates: updatesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -17,6 +17,7 @@ import { paymentNotifications } from './060-payment-notifications'
 import { uploads } from './061-uploads'
 import { orderCare } from './070-order-care'
 import { wallet } from './080-wallet'
+import { appUpdates } from './110-app-updates'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -42,4 +43,5 @@ export const MIGRATIONS: Migration[] = [
   uploads,
   orderCare,
   wallet,
+  appUpdates,
 ]
