@@ -30,6 +30,9 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  complaints: ComplaintsTable
+  contracts: ContractsTable
+  partner_companies: PartnerCompaniesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -285,4 +288,41 @@ export interface LedgerMovementsTable {
   /** The other side of a transfer between users. */
   other_user_id: number | null
   created_at: number
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  order_no: string
+  content: string
+  /** Stored path of the picture, empty when none was sent. */
+  picture: string
+  created_at: number
+}
+
+export interface ContractsTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  project_user_name: string
+  service_trade: string
+  service_content: string
+  project_status: string
+  start_date: string
+  end_date: string
+  payment_stage: string
+  total_fen: number
+  paid_fen: number
+  /** Random, unguessable: the document's address is made of it. */
+  document_key: string
+  created_at: number
+}
+
+export interface PartnerCompaniesTable {
+  id: Generated<number>
+  name: string
+  /** The company's page on this server; null when it has none. */
+  intro: string | null
+  position: number
 }

@@ -9,6 +9,7 @@ import { seedContent } from './seeds/content'
 import { seedGoodsOrders } from './seeds/goods-orders'
 import { seedGoods } from './seeds/goods'
 import { seedGoodsComments } from './seeds/goods-comments'
+import { seedMember } from './seeds/member'
 import { seedNotices } from './seeds/notices'
 import { seedProfile } from './seeds/profile'
 
@@ -51,6 +52,7 @@ export const seedParts: SeedPart[] = [
   { name: 'addresses', run: seedAddresses },
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
+  { name: 'member', run: seedMember },
 ]
 
 /**

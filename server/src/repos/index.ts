@@ -9,6 +9,7 @@ import { goodsMarksRepo } from './goods-marks'
 import { goodsOrdersRepo } from './goods-orders'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
+import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
@@ -35,6 +36,7 @@ export function createRepos(db: Db, engine: Engine) {
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
     checkout: checkoutRepo(db),
+    member: memberRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>
