@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, server } from '@/test/msw'
 import type { MountedPage } from '@/test/mountPage'
 import { usePageTest } from '@/test/usePageTest'
-import { untilReal } from '@/test/wait'
+import { pageMounted } from '@/test/wait'
 import { back } from '@/platform/navigation'
 
 const pageTest = usePageTest({ token: 'tok' })
@@ -107,8 +107,7 @@ describe('the notice list', () => {
     expect(entries()[1].find('.dot').exists()).toBe(true)
 
     await entries()[1].trigger('click')
-    await page.settle()
-    await untilReal(() => pageTest.sent('/api/set_notices').length > 0 && page.top().find('.notes').exists())
+    await pageMounted(page, '.notes')
     expect(pageTest.sent('/api/get/users_notices')).toEqual([{ id: '2' }])
     expect(pageTest.sent('/api/set_notices')).toEqual([{ id: '2' }])
     const notes = page.top().find('.notes')
@@ -116,7 +115,7 @@ describe('the notice list', () => {
     expect(notes.find('b').exists()).toBe(false)
 
     back()
-    await untilReal(() => asked().length === 2)
+    await vi.waitFor(() => expect(asked()).toHaveLength(2))
     await page.settle()
     expect(asked()).toHaveLength(2)
     expect(page.top().findAll('.dot')).toHaveLength(0)
