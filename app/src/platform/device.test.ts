@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
-import { DeviceError, localPathOf, webDevice } from './device'
+import { DeviceError, localFileOf, localPathOf, webDevice } from './device'
 import { push, relaunch, systemBack, topEntry } from './navigation'
 
 useFakeServer()
@@ -188,5 +188,42 @@ describe('the clipboard on the web', () => {
     secure(false)
     document.execCommand = vi.fn(() => false)
     await expect(webDevice.setClipboardData('x')).rejects.toThrow('复制失败')
+  })
+})
+
+describe('opening an address in the system on the web', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    ['http://localhost:3000/documents/contracts/ab', 'http://localhost:3000/documents/contracts/ab'],
+  ])('opens %s in a new tab', (url, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    webDevice.openURL(url)
+    expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer')
+    open.mockRestore()
+  })
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'tel:10086'])(
+    'refuses %s without opening anything',
+    (url) => {
+      const open = vi.spyOn(window, 'open')
+      expect(() => webDevice.openURL(url)).toThrow(DeviceError)
+      expect(open).not.toHaveBeenCalled()
+      open.mockRestore()
+    },
+  )
+})
+
+describe('QR codes on the web', () => {
+  it('makes a PNG of the text at the size asked', async () => {
+    const path = await webDevice.makeQrCode('http://localhost:3000/#/pages/register/register?yqm=PV8000', {
+      size: 300,
+      level: 'Q',
+      background: '#F5F6FA',
+      foreground: '#000000',
+    })
+    const bytes = new Uint8Array(await localFileOf(path)!.arrayBuffer())
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
+    const view = new DataView(bytes.buffer)
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([300, 300])
   })
 })

@@ -83,6 +83,33 @@ export interface WechatPayRequest {
   sign: string
 }
 
+export interface QrCodeOptions {
+  /** Side in pixels. */
+  size: number
+  /** Error correction level. */
+  level: 'L' | 'M' | 'Q' | 'H'
+  /** Colours as #rrggbb. */
+  background: string
+  foreground: string
+}
+
+/** One picture of a drawing, placed in the drawing's own units. */
+export interface DrawingLayer {
+  src: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export interface Drawing {
+  width: number
+  height: number
+  layers: DrawingLayer[]
+  /** Pixels per unit of the drawing. */
+  scale?: number
+}
+
 export interface DeviceImpl {
   platformName(): PlatformName
   /** Whether another app is installed on the phone. */
@@ -103,6 +130,14 @@ export interface DeviceImpl {
   setClipboardData(text: string): Promise<void>
   /** Opens the phone's dialer with a number. */
   makePhoneCall(phoneNumber: string): void
+  /** Opens a web address (http or https only) in the system's browser; throws for any other. */
+  openURL(url: string): void
+  /** The installed app's version name; rejects when it cannot be read. */
+  getAppVersion(): Promise<string>
+  /** Makes a QR code picture of a text and resolves its local path. */
+  makeQrCode(text: string, options: QrCodeOptions): Promise<string>
+  /** Draws picture layers on a board and resolves the local path of the PNG it makes. */
+  drawPicture(drawing: Drawing): Promise<string>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -117,6 +152,9 @@ export function localPathOf(blob: Blob): string {
   localFiles.set(path, blob)
   return path
 }
+
+/** The picked, downloaded or drawn file behind a local path, when it is one of ours. */
+export const localFileOf = (path: string): Blob | undefined => localFiles.get(path)
 
 async function blobAt(path: string): Promise<Blob> {
   const known = localFiles.get(path)
@@ -326,6 +364,79 @@ function webMakePhoneCall(phoneNumber: string): void {
   if (digits) window.location.href = `tel:${digits}`
 }
 
+/** Only a web address is opened: a script or data address would run with the app's rights. */
+export function webAddress(url: string): URL | null {
+  let address: URL
+  try {
+    address = new URL(url, window.location.href)
+  } catch {
+    return null
+  }
+  return address.protocol === 'https:' || address.protocol === 'http:' ? address : null
+}
+
+function webOpenURL(url: string): void {
+  const address = webAddress(url)
+  if (!address) throw new DeviceError('无法打开该地址')
+  const opened = window.open(address.href, '_blank', 'noopener,noreferrer')
+  // With noopener the browser answers null even when the tab opened; only a throw is a failure.
+  void opened
+}
+
+/** A browser runs the app as it was built: its version is the build's. */
+async function webGetAppVersion(): Promise<string> {
+  if (!settings.versionName) throw new DeviceError('无法读取版本号')
+  return settings.versionName
+}
+
+async function webMakeQrCode(text: string, options: QrCodeOptions): Promise<string> {
+  const { toDataURL } = await import('qrcode')
+  let data: string
+  try {
+    data = await toDataURL(text, {
+      width: options.size,
+      margin: 1,
+      errorCorrectionLevel: options.level,
+      color: { light: options.background, dark: options.foreground },
+    })
+  } catch {
+    throw new DeviceError('二维码生成失败')
+  }
+  const bytes = atob(data.slice(data.indexOf(',') + 1))
+  return localPathOf(new Blob([Uint8Array.from(bytes, (c) => c.charCodeAt(0))], { type: 'image/png' }))
+}
+
+function loadPicture(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const picture = new Image()
+    picture.onload = () => resolve(picture)
+    picture.onerror = () => reject(new DeviceError('图片加载失败'))
+    picture.src = src
+  })
+}
+
+async function webDrawPicture(drawing: Drawing): Promise<string> {
+  const scale = drawing.scale ?? 1
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.round(drawing.width * scale)
+  canvas.height = Math.round(drawing.height * scale)
+  const board = canvas.getContext('2d')
+  if (!board) throw new DeviceError('当前环境不支持绘图')
+  const pictures = await Promise.all(drawing.layers.map((layer) => loadPicture(layer.src)))
+  drawing.layers.forEach((layer, i) =>
+    board.drawImage(
+      pictures[i],
+      layer.left * scale,
+      layer.top * scale,
+      layer.width * scale,
+      layer.height * scale,
+    ),
+  )
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'))
+  if (!blob) throw new DeviceError('图片生成失败')
+  return localPathOf(blob)
+}
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
   isAppInstalled: webIsAppInstalled,
@@ -340,6 +451,10 @@ export const webDevice: DeviceImpl = {
   requestPermission: async () => true,
   setClipboardData: webSetClipboardData,
   makePhoneCall: webMakePhoneCall,
+  openURL: webOpenURL,
+  getAppVersion: webGetAppVersion,
+  makeQrCode: webMakeQrCode,
+  drawPicture: webDrawPicture,
 }
 
 let impl: DeviceImpl = webDevice
@@ -366,6 +481,10 @@ export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhot
 export const requestPermission = (permission: Permission) => impl.requestPermission(permission)
 export const setClipboardData = (text: string) => impl.setClipboardData(text)
 export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
+export const openURL = (url: string) => impl.openURL(url)
+export const getAppVersion = () => impl.getAppVersion()
+export const makeQrCode = (text: string, options: QrCodeOptions) => impl.makeQrCode(text, options)
+export const drawPicture = (drawing: Drawing) => impl.drawPicture(drawing)
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000
