@@ -241,7 +241,7 @@ describe('public summary, partners and documents', () => {
     const partners = (await s.post('/api/list/hezuoqiyes', { page: 1, limit: 10 })).json.data
     expect(partners.map((p: { url_address: string }) => p.url_address)).toContain('#')
     const linked = partners.find((p: { url_address: string }) => p.url_address !== '#')
-    const res = await s.app.inject({ method: 'GET', url: new URL(linked.url_address).pathname })
+    const res = await s.app.inject({ method: 'GET', url: linked.url_address })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain(linked.name)
   })
@@ -249,7 +249,7 @@ describe('public summary, partners and documents', () => {
   it('serves a contract document at its own address, sandboxed, and nothing at a guessed one', async () => {
     const [contract] = (await s.post('/api/my_hetongs', { page: 1, limit: 10 }, demo)).json.data
     expect(contract.no_huikuan_money).toBe(contract.hetong_money - contract.huikuan_money)
-    const path = new URL(contract.download_path).pathname
+    const path = contract.download_path
     expect(path).toMatch(/^\/documents\/contracts\/[0-9a-f]{32}$/)
     const res = await s.app.inject({ method: 'GET', url: path })
     expect(res.statusCode).toBe(200)

@@ -21,6 +21,9 @@ export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }
 
+/** Where this server's own pages are linked from: as the upload paths are, absolute or from the root. */
+const ownAddress = (config: Config) => (config.absoluteUploadUrls ? config.publicUrl : '')
+
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** Pages this server renders for other apps to open: no script, no outside loads, a sandbox. */
@@ -82,7 +85,7 @@ const PartnerRecord = OpenRecord({
 })
 
 const documentUrl = (config: Config, c: ContractRow) =>
-  `${config.publicUrl}/documents/contracts/${c.document_key}`
+  `${ownAddress(config)}/documents/contracts/${c.document_key}`
 /** A contract as the contract list answers it: amounts in yuan, the document's address. */
 const contractItem = (config: Config, c: ContractRow) => ({
   id: c.id,
@@ -270,7 +273,7 @@ export const memberModule: FastifyPluginAsyncTypebox = async (app) => {
         rows.map((p) => ({
           id: p.id,
           name: p.name,
-          url_address: p.intro === null ? '#' : `${config.publicUrl}/documents/partners/${p.id}`,
+          url_address: p.intro === null ? '#' : `${ownAddress(config)}/documents/partners/${p.id}`,
         })),
         '获取成功',
       )
