@@ -7,7 +7,8 @@ import { inTransaction } from '../transaction'
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-const FRIEND_NICKNAMES = [
+/** The demo user's invited friends besides the second user. */
+export const FRIEND_NICKNAMES = [
   '小林',
   '阿梅',
   '大卫',
