@@ -42,8 +42,6 @@ export interface PictureUploadOptions {
   permissionPanel?: PermissionPanelText
   /** Asked for first where the platform asks at run time (Android); the picker opens once one is granted. */
   permissions?: Permission[]
-  /** Asked for first where the platform asks at run time (Android); the picker opens once one is granted. */
-  permissions?: Permission[]
 }
 
 /**
@@ -91,10 +89,6 @@ export function usePictureUploads(options: PictureUploadOptions = {}) {
   async function pick(): Promise<void> {
     if (room.value === 0) return
     if (options.permissionPanel) showPermissionPanel(options.permissionPanel)
-    if (options.permissions?.length && platformName() === 'android') {
-      const granted = await Promise.all(options.permissions.map((p) => requestPermission(p)))
-      if (!granted.some(Boolean)) return
-    }
     if (options.permissions?.length && platformName() === 'android') {
       const granted = await Promise.all(options.permissions.map((p) => requestPermission(p)))
       if (!granted.some(Boolean)) return

@@ -122,3 +122,26 @@ describe('the complaint form', () => {
     expect(pageTest.sent('/api/complain_proposal')).toEqual([])
   })
 })
+
+describe('the complaint picture on Android', () => {
+  it.each([
+    ['both permissions refused', [false, false], false],
+    ['one of them granted', [false, true], true],
+  ])('with %s opens the album: %s', async (_n, answers, opens) => {
+    const asked: string[] = []
+    const chooseImage = vi.fn(async () => [] as string[])
+    undo = installDevice({
+      platformName: () => 'android',
+      requestPermission: async (p) => answers[asked.push(p) - 1],
+      chooseImage,
+    })
+    await open()
+    await pick()
+    expect(document.querySelector('.permission-panel-title')?.textContent).toBe(
+      '摄像头/拍照/读取相册权限说明',
+    )
+    expect(asked).toEqual(['camera', 'album'])
+    expect(chooseImage).toHaveBeenCalledTimes(opens ? 1 : 0)
+    document.querySelectorAll('.permission-panel').forEach((p) => p.remove())
+  })
+})
