@@ -25,6 +25,7 @@ import { healthModule } from './modules/health'
 import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
+import { memberDocumentsModule } from './modules/member'
 import { uploadsModule } from './modules/uploads'
 import { updatePackagesModule } from './modules/updates'
 import { allowShellOrigins } from './lib/shell-cors'
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   // Payments off: the pages that would pay an order for free do not exist.
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)
+  await app.register(memberDocumentsModule)
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     // The build writes .br and .gz copies of its text files; browsers that accept them get those.

@@ -127,13 +127,14 @@ describe('demo data', () => {
   it('runs each part once per database, and a part added later on the next start', async () => {
     const t = await seedTarget()
     expect(await runSeed(t, 0)).toEqual(seedParts.map((p) => p.name))
+    const users = await value(t.db, 'SELECT COUNT(*) FROM users')
     expect(await runSeed(t, 0)).toEqual([])
     const added = {
       name: 'later-area',
       run: async () => void (await t.db.schema.createTable('later').addColumn('n', 'integer').execute()),
     }
     expect(await runSeed(t, 0, [...seedParts, added])).toEqual(['later-area'])
-    expect(await value(t.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    expect(await value(t.db, 'SELECT COUNT(*) FROM users')).toBe(users)
   })
 
   it('gives the demo user the password of the setting', async () => {

@@ -1,3 +1,4 @@
+import { FRIEND_NICKNAMES } from '../src/db/seeds/member'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -137,7 +138,8 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     expect(versions.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version))
     const parts = await rows<{ name: string }>(a.ctx.db, 'SELECT name FROM seed_parts')
     expect(parts.map((r) => r.name).sort()).toEqual(seedParts.map((p) => p.name).sort())
-    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    // The demo and second users and the demo user's invited friends, once each.
+    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2 + FRIEND_NICKNAMES.length)
     expect(await a.ctx.repos.ledger.check()).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
-import { DeviceError, localPathOf, webDevice } from './device'
+import { DeviceError, localFile, localPathOf, webDevice } from './device'
 import { push, relaunch, systemBack, topEntry } from './navigation'
 
 useFakeServer()
@@ -262,5 +262,20 @@ describe('update packages on the web', () => {
     await webDevice.openUrl('https://mall.example/updates/b.apk')
     expect(open).toHaveBeenCalledWith('https://mall.example/updates/b.apk', '_blank', 'noopener')
     open.mockRestore()
+  })
+})
+
+describe('QR codes on the web', () => {
+  it('makes a PNG of the text at the size asked', async () => {
+    const path = await webDevice.makeQrCode('http://localhost:3000/#/pages/register/register?yqm=PV8000', {
+      size: 300,
+      level: 'Q',
+      background: '#F5F6FA',
+      foreground: '#000000',
+    })
+    const bytes = new Uint8Array(await localFile(path)!.arrayBuffer())
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
+    const view = new DataView(bytes.buffer)
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([300, 300])
   })
 })

@@ -83,6 +83,33 @@ export interface WechatPayRequest {
   sign: string
 }
 
+export interface QrCodeOptions {
+  /** Side in pixels. */
+  size: number
+  /** Error correction level. */
+  level: 'L' | 'M' | 'Q' | 'H'
+  /** Colours as #rrggbb. */
+  background: string
+  foreground: string
+}
+
+/** One picture of a drawing, placed in the drawing's own units. */
+export interface DrawingLayer {
+  src: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export interface Drawing {
+  width: number
+  height: number
+  layers: DrawingLayer[]
+  /** Pixels per unit of the drawing. */
+  scale?: number
+}
+
 export interface DeviceImpl {
   platformName(): PlatformName
   /** Whether another app is installed on the phone. */
@@ -115,6 +142,10 @@ export interface DeviceImpl {
   quitApp(): void
   /** Opens a web address outside the app (a new tab, the system browser or an app store). */
   openUrl(url: string): Promise<void>
+  /** Makes a QR code picture of a text and resolves its local path. */
+  makeQrCode(text: string, options: QrCodeOptions): Promise<string>
+  /** Draws picture layers on a board and resolves the local path of the PNG it makes. */
+  drawPicture(drawing: Drawing): Promise<string>
 }
 
 /**
@@ -464,6 +495,12 @@ async function webOpenUrl(url: string): Promise<void> {
   window.open(address.href, '_blank', 'noopener')
 }
 
+// Drawing and QR codes load with the first screen that uses them.
+const webMakeQrCode: DeviceImpl['makeQrCode'] = async (text, options) =>
+  (await import('./drawing')).webMakeQrCode(text, options)
+const webDrawPicture: DeviceImpl['drawPicture'] = async (drawing) =>
+  (await import('./drawing')).webDrawPicture(drawing)
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
   isAppInstalled: webIsAppInstalled,
@@ -486,6 +523,8 @@ export const webDevice: DeviceImpl = {
   restartApp: () => window.location.reload(),
   quitApp: () => exitApp(),
   openUrl: webOpenUrl,
+  makeQrCode: webMakeQrCode,
+  drawPicture: webDrawPicture,
 }
 
 let impl: DeviceImpl = webDevice
@@ -520,6 +559,8 @@ export const installPackage = (filePath: string, check: PackageCheck) => impl.in
 export const restartApp = () => impl.restartApp()
 export const quitApp = () => impl.quitApp()
 export const openUrl = (url: string) => impl.openUrl(url)
+export const makeQrCode = (text: string, options: QrCodeOptions) => impl.makeQrCode(text, options)
+export const drawPicture = (drawing: Drawing) => impl.drawPicture(drawing)
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000

@@ -40,6 +40,9 @@ export interface Database {
   card_views: CardViewsTable
   card_view_switches: CardViewSwitchesTable
   app_updates: AppUpdatesTable
+  complaints: ComplaintsTable
+  contracts: ContractsTable
+  partner_companies: PartnerCompaniesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -402,4 +405,41 @@ export interface AppUpdatesTable {
   signature: string | null
   size: number | null
   created_at: number
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  order_no: string
+  content: string
+  /** Stored path of the picture, empty when none was sent. */
+  picture: string
+  created_at: number
+}
+
+export interface ContractsTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  project_user_name: string
+  service_trade: string
+  service_content: string
+  project_status: string
+  start_date: string
+  end_date: string
+  payment_stage: string
+  total_fen: number
+  paid_fen: number
+  /** Random, unguessable: the document's address is made of it. */
+  document_key: string
+  created_at: number
+}
+
+export interface PartnerCompaniesTable {
+  id: Generated<number>
+  name: string
+  /** The company's page on this server; null when it has none. */
+  intro: string | null
+  position: number
 }

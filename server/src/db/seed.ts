@@ -9,6 +9,7 @@ import { seedContent } from './seeds/content'
 import { seedGoodsOrders } from './seeds/goods-orders'
 import { seedGoods } from './seeds/goods'
 import { seedGoodsComments } from './seeds/goods-comments'
+import { seedMember } from './seeds/member'
 import { seedNotices } from './seeds/notices'
 import { seedOrderCare } from './seeds/order-care'
 import { seedProfile } from './seeds/profile'
@@ -55,6 +56,7 @@ export const seedParts: SeedPart[] = [
   { name: 'goods-orders', run: seedGoodsOrders },
   { name: 'order-care', run: seedOrderCare },
   { name: 'wallet', run: seedWallet },
+  { name: 'member', run: seedMember },
 ]
 
 /**

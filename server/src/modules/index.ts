@@ -7,6 +7,7 @@ import { checkoutModule } from './checkout'
 import { contentModule } from './content'
 import { devSmsModule } from './dev'
 import { goodsModule } from './goods'
+import { memberModule } from './member'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
 import { walletModule } from './wallet'
@@ -26,4 +27,5 @@ export const apiModules: FastifyPluginAsync[] = [
   cartModule,
   walletModule,
   updatesModule,
+  memberModule,
 ]

@@ -10,6 +10,7 @@ import { goodsOrdersRepo } from './goods-orders'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { orderCareRepo } from './order-care'
+import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
@@ -43,6 +44,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     uploads: uploadsRepo(db),
     wallet: walletRepo(db, wallet),
     updates: updatesRepo(db),
+    member: memberRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

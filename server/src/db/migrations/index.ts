@@ -18,6 +18,7 @@ import { uploads } from './061-uploads'
 import { orderCare } from './070-order-care'
 import { wallet } from './080-wallet'
 import { appUpdates } from './110-app-updates'
+import { memberRecords } from './090-member-records'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -43,5 +44,6 @@ export const MIGRATIONS: Migration[] = [
   uploads,
   orderCare,
   wallet,
+  memberRecords,
   appUpdates,
 ]
