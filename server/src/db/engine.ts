@@ -44,6 +44,10 @@ export function readNow(db: Db, text: string, parameters: readonly unknown[]): u
   return immediateReaders.get(db)?.(text, parameters)
 }
 
+/** How many statements each database handle has run, for tests that check a request's cost. */
+const statementCounts = new WeakMap<object, { n: number }>()
+export const statementsRun = (db: Db): number => statementCounts.get(db)?.n ?? 0
+
 /** better-sqlite3 compiles a statement on every prepare; the same texts come back all the time. */
 function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
@@ -105,15 +109,22 @@ function postgresDialect(url: string): Dialect {
 }
 
 export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
+  const count = { n: 0 }
+  const log = () => void count.n++
   if (target.databaseUrl) {
-    return { db: new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl) }), engine: 'postgres' }
+    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl), log })
+    statementCounts.set(db, count)
+    return { db, engine: 'postgres' }
   }
   const { dialect, database, raw } = sqliteDialect(target.dbPath)
-  const db = new Kysely<Tables>({ dialect })
+  const db = new Kysely<Tables>({ dialect, log })
+  statementCounts.set(db, count)
   immediateReaders.set(db, (text, parameters) => {
     if (!raw.open || raw.inTransaction) return undefined
     const statement = database.prepare(text)
-    return statement.reader ? statement.all(parameters) : undefined
+    if (!statement.reader) return undefined
+    count.n++
+    return statement.all(parameters)
   })
   return { db, engine: 'sqlite' }
 }

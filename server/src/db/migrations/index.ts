@@ -13,6 +13,7 @@ import { cartAddressKeys } from './042-cart-address-keys'
 import { ledger } from './050-ledger'
 import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
+import { catalogueStamp } from './120-catalogue-stamp'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -34,4 +35,5 @@ export const MIGRATIONS: Migration[] = [
   ledger,
   sharedLimits,
   seedParts,
+  catalogueStamp,
 ]
