@@ -55,7 +55,9 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
     () => ({
       compile: () =>
         (engine === 'postgres'
-          ? sql<{ n: number }>`SELECT last_value AS n FROM catalogue_stamp`
+          ? sql<{
+              n: number
+            }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM catalogue_stamp`
           : sql<{ n: number }>`SELECT n FROM catalogue_stamp WHERE id = 1`
         ).compile(db),
     }),
