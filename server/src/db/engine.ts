@@ -98,6 +98,31 @@ function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDataba
 const INT8 = 20
 const NUMERIC = 1700
 
+/** Statement texts by the name each is prepared under on every connection that runs it. */
+const statementNames = new Map<string, string>()
+/** Beyond this many texts, the rest run unnamed (parsed and planned each time), as before. */
+const NAMED_STATEMENTS = 2000
+
+/**
+ * Each statement text is parsed and planned once per connection and then only bound and run:
+ * the requests repeat the same few texts all the time, and on a short query the parsing and
+ * planning cost about as much as running it.
+ */
+function preparesStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || rest.length) return query(text, values, ...rest)
+    // Without values a text may hold several statements, which only the simple protocol takes.
+    if (!values.length && text.includes(';')) return query(text, values)
+    let name = statementNames.get(text)
+    if (!name && statementNames.size < NAMED_STATEMENTS) {
+      name = `palvane_${statementNames.size}`
+      statementNames.set(text, name)
+    }
+    return query(name ? { name, text, values } : { text, values })
+  }) as typeof client.query
+}
+
 function postgresDialect(url: string): Dialect {
   // Times and amounts are bigint columns; every value they hold is a safe JavaScript integer.
   const types = {
@@ -105,6 +130,7 @@ function postgresDialect(url: string): Dialect {
       oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text'),
   }
   const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  pool.on('connect', preparesStatements)
   return new PostgresDialect({ pool })
 }
 
