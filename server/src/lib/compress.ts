@@ -15,6 +15,10 @@ export function isHashedAsset(staticDir: string, path: string): boolean {
   return first === 'assets' && rest.length > 0
 }
 
+/** Compressed forms of the answers sent last, by their text. */
+const packed = new Map<string, Partial<Record<'br' | 'gzip', Buffer>>>()
+const KEPT_ANSWERS = 200
+
 /**
  * Compresses a JSON answer of 1 KB or more for a client that accepts it: brotli at a quality
  * that costs about as much as gzip, else gzip.
@@ -27,10 +31,16 @@ export async function compressAnswer(request: FastifyRequest, reply: FastifyRepl
   reply.header('vary', 'accept-encoding')
   const encoding = pickEncoding(request.headers['accept-encoding'])
   if (!encoding) return payload
-  const body =
+  // The same answers (a page of goods while the catalogue stands still) come back all the time.
+  let forms = typeof payload === 'string' ? packed.get(payload) : {}
+  if (!forms) {
+    if (packed.size >= KEPT_ANSWERS) packed.delete(packed.keys().next().value!)
+    packed.set(payload as string, (forms = {}))
+  }
+  const body = (forms[encoding] ??=
     encoding === 'br'
       ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(payload, { level: 6 })
+      : gzipSync(payload, { level: 6 }))
   reply.header('content-encoding', encoding).removeHeader('content-length')
   return body
 }
