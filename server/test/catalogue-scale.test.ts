@@ -80,9 +80,11 @@ describe('the goods lists as the catalogue grows', () => {
       .returning('id')
       .executeTakeFirstOrThrow()
     const filter = { type2: '变动', fb_type: '商家', page: 1, limit: 10 }
+    // The list and the details screen, both read again after each change.
     const seen = async () => {
       const answer = await list(filter)
-      return { total: answer.total, items: answer.data.map((g: Record<string, unknown>) => g) }
+      const [detail] = (await s.post('/api/get/shangpings', { id })).json.data
+      return { total: answer.total, items: answer.data.map((g: Record<string, unknown>) => g), detail }
     }
     try {
       expect((await seen()).items[0]).toMatchObject({ name: '变动测试商品' })
@@ -90,22 +92,28 @@ describe('the goods lists as the catalogue grows', () => {
         [
           'name',
           () => db().updateTable('goods').set({ name: '改名测试商品' }).where('id', '=', id).execute(),
-          (v) => expect(v.items[0].name).toBe('改名测试商品'),
+          (v) => expect([v.items[0].name, v.detail.name]).toEqual(['改名测试商品', '改名测试商品']),
         ],
         [
           'price',
           () => db().updateTable('goods_specs').set({ price_fen: 1234 }).where('id', '=', spec.id).execute(),
-          (v) => expect((v.items[0].sp_codes as { price: number }[])[0].price).toBe(12.34),
+          (v) =>
+            expect([v.items[0], v.detail].map((g) => (g.sp_codes as { price: number }[])[0].price)).toEqual([
+              12.34, 12.34,
+            ]),
         ],
         [
           'stock',
           () => db().updateTable('goods_specs').set({ stock_left: 3 }).where('id', '=', spec.id).execute(),
-          (v) => expect((v.items[0].sp_codes as { shengyu_count: number }[])[0].shengyu_count).toBe(3),
+          (v) =>
+            expect(
+              [v.items[0], v.detail].map((g) => (g.sp_codes as { shengyu_count: number }[])[0].shengyu_count),
+            ).toEqual([3, 3]),
         ],
         [
           'off sale',
           () => db().updateTable('goods').set({ on_sale: 0 }).where('id', '=', id).execute(),
-          (v) => expect(v).toEqual({ total: 0, items: [] }),
+          (v) => expect([v.total, v.items]).toEqual([0, []]),
         ],
       ]
       for (const [, change, check] of changes) {

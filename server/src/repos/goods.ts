@@ -33,6 +33,8 @@ const TRIGRAM = 3
 
 /** Pages of the goods lists kept in memory while the catalogue stamp stands still. */
 const KEPT_PAGES = 500
+/** And for no longer than this, should a reader have seen a new stamp before the rows it stands for. */
+const KEPT_MS = 5000
 
 const blankToNull = (value: string | undefined) => {
   const text = value?.trim()
@@ -135,9 +137,11 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
   }
 
   // Pages and counts already read, by filters and page, valid while the stamp they were read at stands.
-  const pages = new Map<string, { stamp: number; rows: GoodsWithSpecs[] }>()
-  const counts = new Map<string, { stamp: number; n: number }>()
-  const keep = <V>(map: Map<string, V>, key: string, value: V) => {
+  const pages = new Map<string, { stamp: number; readAt: number; rows: GoodsWithSpecs[] }>()
+  const counts = new Map<string, { stamp: number; readAt: number; n: number }>()
+  const items = new Map<number, { stamp: number; readAt: number; goods: GoodsWithSpecs }>()
+  const itemQuery = prepared(db, (id: number) => db.selectFrom('goods').selectAll().where('id', '=', id))
+  const keep = <K, V>(map: Map<K, V>, key: K, value: V) => {
     map.delete(key)
     if (map.size >= KEPT_PAGES) map.delete(map.keys().next().value!)
     map.set(key, value)
@@ -166,26 +170,32 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
       const at = await stamp()
       const countKey = JSON.stringify(values)
       const pageKey = `${countKey}:${page.limit}:${page.offset}`
-      const keptCount = counts.get(countKey)
-      const keptPage = pages.get(pageKey)
+      const fresh = <V extends { stamp: number; readAt: number }>(kept: V | undefined) =>
+        kept && kept.stamp === at && Date.now() - kept.readAt < KEPT_MS ? kept : undefined
+      const keptCount = fresh(counts.get(countKey))
+      const keptPage = fresh(pages.get(pageKey))
       const [rows, total] = await Promise.all([
-        keptPage?.stamp === at
+        keptPage
           ? keptPage.rows
           : queries.page(...used, page.limit, page.offset).then((r) => withSpecs(r as GoodsRow[])),
-        keptCount?.stamp === at
-          ? keptCount.n
-          : queries.count(...used).then((r) => Number((r[0] as { n: number }).n)),
+        keptCount ? keptCount.n : queries.count(...used).then((r) => Number((r[0] as { n: number }).n)),
       ])
-      if (keptPage?.stamp !== at) keep(pages, pageKey, { stamp: at, rows })
-      if (keptCount?.stamp !== at) keep(counts, countKey, { stamp: at, n: total })
+      const readAt = Date.now()
+      if (!keptPage) keep(pages, pageKey, { stamp: at, readAt, rows })
+      if (!keptCount) keep(counts, countKey, { stamp: at, readAt, n: total })
       return { rows, total }
     },
     /** Changes whenever goods, their specifications or the banner change. */
     stamp,
-    /** A goods item with its specifications, on sale or not. */
+    /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
-      const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? (await withSpecs([row]))[0] : undefined
+      const at = await stamp()
+      const kept = items.get(id)
+      if (kept && kept.stamp === at && Date.now() - kept.readAt < KEPT_MS) return kept.goods
+      const [row] = (await itemQuery(id)) as GoodsRow[]
+      const goods = row ? (await withSpecs([row]))[0] : undefined
+      if (goods) keep(items, id, { stamp: at, readAt: Date.now(), goods })
+      return goods
     },
     specById: (id: number): Promise<SpecRow | undefined> =>
       db.selectFrom('goods_specs').selectAll().where('id', '=', id).executeTakeFirst(),

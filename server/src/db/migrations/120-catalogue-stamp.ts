@@ -35,12 +35,15 @@ export const catalogueStamp: Migration = {
   async up(db, engine) {
     if (engine === 'postgres') {
       // A sequence: moving it takes no lock, so writers of stock never wait for one another here.
+      // It moves as the writing transaction commits (a deferred trigger), so a reader rarely
+      // sees the new stamp before the new rows; the caches keep nothing long in any case.
       await sql`CREATE SEQUENCE catalogue_stamp`.execute(db)
       await sql`CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
         BEGIN PERFORM nextval('catalogue_stamp'); RETURN NULL; END $$`.execute(db)
       for (const table of WATCHED) {
-        await sql`CREATE TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE
-          ON ${sql.table(table)} FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed()`.execute(db)
+        await sql`CREATE CONSTRAINT TRIGGER ${sql.id(`${table}_changed`)} AFTER INSERT OR UPDATE OR DELETE
+          ON ${sql.table(table)} DEFERRABLE INITIALLY DEFERRED FOR EACH ROW
+          EXECUTE FUNCTION catalogue_changed()`.execute(db)
       }
       // Part of the name is found through trigrams of its lower-case form, when the database has
       // (or lets this user add) the trigram extension; without it the search is right, only slower.
