@@ -49,7 +49,7 @@ const statementCounts = new WeakMap<object, { n: number }>()
 export const statementsRun = (db: Db): number => statementCounts.get(db)?.n ?? 0
 
 /** better-sqlite3 compiles a statement on every prepare; the same texts come back all the time. */
-function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
+function cachingDatabase(raw: Database.Database, count: { n: number }, size = 500): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
   return {
     close: () => void raw.close(),
@@ -57,6 +57,7 @@ function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
       return raw.inTransaction
     },
     prepare(text: string) {
+      count.n++
       let statement = statements.get(text)
       if (statement) return statement
       statement = raw.prepare(text) as unknown as SqliteStatement
@@ -77,7 +78,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDatabase; raw: Database.Database } {
+function sqliteDialect(
+  path: string,
+  count: { n: number },
+): { dialect: Dialect; database: SqliteDatabase; raw: Database.Database } {
   mkdirSync(dirname(path), { recursive: true })
   const raw = new Database(path)
   // WAL lets readers go on while a write commits; a committed transaction survives a killed process.
@@ -85,7 +89,7 @@ function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDataba
   raw.pragma('synchronous = FULL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
-  const database = cachingDatabase(raw)
+  const database = cachingDatabase(raw, count)
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
@@ -108,10 +112,11 @@ const NAMED_STATEMENTS = 2000
  * the requests repeat the same few texts all the time, and on a short query the parsing and
  * planning cost about as much as running it.
  */
-function preparesStatements(client: pg.PoolClient): void {
+function preparesStatements(client: pg.PoolClient, count: { n: number }): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
     if (typeof text !== 'string' || !Array.isArray(values) || rest.length) return query(text, values, ...rest)
+    count.n++
     // Without values a text may hold several statements, which only the simple protocol takes.
     if (!values.length && text.includes(';')) return query(text, values)
     let name = statementNames.get(text)
@@ -123,34 +128,32 @@ function preparesStatements(client: pg.PoolClient): void {
   }) as typeof client.query
 }
 
-function postgresDialect(url: string): Dialect {
+function postgresDialect(url: string, count: { n: number }): Dialect {
   // Times and amounts are bigint columns; every value they hold is a safe JavaScript integer.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text'),
   }
   const pool = new pg.Pool({ connectionString: url, types, max: 10 })
-  pool.on('connect', preparesStatements)
+  pool.on('connect', (client) => preparesStatements(client, count))
   return new PostgresDialect({ pool })
 }
 
 export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
+  // Counted where each engine's statements pass anyway, at no cost to them.
   const count = { n: 0 }
-  const log = () => void count.n++
   if (target.databaseUrl) {
-    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl), log })
+    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl, count) })
     statementCounts.set(db, count)
     return { db, engine: 'postgres' }
   }
-  const { dialect, database, raw } = sqliteDialect(target.dbPath)
-  const db = new Kysely<Tables>({ dialect, log })
+  const { dialect, database, raw } = sqliteDialect(target.dbPath, count)
+  const db = new Kysely<Tables>({ dialect })
   statementCounts.set(db, count)
   immediateReaders.set(db, (text, parameters) => {
     if (!raw.open || raw.inTransaction) return undefined
     const statement = database.prepare(text)
-    if (!statement.reader) return undefined
-    count.n++
-    return statement.all(parameters)
+    return statement.reader ? statement.all(parameters) : undefined
   })
   return { db, engine: 'sqlite' }
 }
