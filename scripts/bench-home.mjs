@@ -1,9 +1,11 @@
 // Measures how fast Home shows its goods on a slow phone: Chromium with a phone viewport, the CPU
 // slowed 4× and the network throttled to slow 4G (two latency models, see below), a cold cache on every run, against the reference
 // back end started here on loopback with a fresh database. Prints the median of 5 runs of the time
-// until the first goods card's picture is painted and of the largest contentful paint.
+// until the first goods card's picture is painted, of the largest contentful paint and of the
+// layout shift, each set against a plain page without script that shows the same first picture,
+// served by the same server on the same link: the floor the network allows.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -82,8 +84,11 @@ const seconds = (ms) => (ms / 1000).toFixed(2) + ' s'
 /** Records, inside the page, when the first card's picture and the largest content were painted. */
 function observePaints() {
   window.localStorage.setItem('launchFlag', 'true')
-  const marks = { card: 0, lcp: 0 }
+  const marks = { card: 0, lcp: 0, cls: 0 }
   Object.defineProperty(window, '__homeBench', { value: marks })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.cls += entry.value
+  }).observe({ type: 'layout-shift', buffered: true })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.renderTime || entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -126,6 +131,16 @@ async function measure(browser, url, latency) {
 
 const port = await freePort()
 const dataDir = mkdtempSync(join(tmpdir(), 'palvane-bench-'))
+// The built app, and beside it the plain page, filled in with the first goods picture once the
+// server answers.
+const staticDir = join(dataDir, 'static')
+cpSync(join(root, 'app', 'dist'), staticDir, { recursive: true })
+const plainPage = (picture) =>
+  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">` +
+  `<meta name="viewport" content="width=device-width, initial-scale=1"><title>plain</title></head>` +
+  `<body style="margin:0"><div class="goods-card" style="width:50vw;aspect-ratio:1">` +
+  `<img src="${picture}" elementtiming="goods-picture" fetchpriority="high" style="width:100%;height:100%" alt=""></div>` +
+  `</body></html>`
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -134,6 +149,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
     PORT: String(port),
     HOST: '127.0.0.1',
     DB_PATH: join(dataDir, 'palvane.db'),
+    STATIC_DIR: staticDir,
     UPLOAD_DIR: join(dataDir, 'uploads'),
     LOG_LEVEL: 'warn',
   },
@@ -152,23 +168,45 @@ try {
     ],
   })
   const url = base + '/#/pages/home/home'
-  // One unmeasured visit warms the server up; every measured one starts with an empty browser cache.
+  const first = await (
+    await fetch(base + '/api/list/shangpings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ page: 1, limit: 1, lng: 1, lat: 1, fb_type: '商家', type: '综合商城' }),
+    })
+  ).json()
+  writeFileSync(join(staticDir, 'plain.html'), plainPage(first.data[0].image1))
+  const plain = base + '/plain.html'
+  // One unmeasured visit of each warms the server up; every measured one starts with an empty browser cache.
   await measure(browser, url)
+  await measure(browser, plain)
+  const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) + '×' : '-')
   for (const profile of PROFILES) {
-    const runs = []
+    const runs = { home: [], plain: [] }
     for (let i = 1; i <= RUNS; i++) {
-      const run = await measure(browser, url, profile.latency)
-      runs.push(run)
+      // Interleaved, so that the machine's load falls on both alike.
+      const home = await measure(browser, url, profile.latency)
+      const bare = await measure(browser, plain, profile.latency)
+      runs.home.push(home)
+      runs.plain.push(bare)
       console.log(
-        `${profile.name} run ${i}: first goods card ${seconds(run.card)}, largest contentful paint ${seconds(run.lcp)}`,
+        `${profile.name} run ${i}: first goods card ${seconds(home.card)} (plain page ${seconds(bare.card)}), ` +
+          `largest contentful paint ${seconds(home.lcp)}, layout shift ${home.cls.toFixed(3)}`,
       )
     }
+    const of = (list, key) => median(list.map((r) => r[key]))
     console.log(
       `Home, ${CPU_SLOWDOWN}× CPU, slow 4G ${profile.name} (${profile.latency} ms per request, 1.6 Mbps), cold cache, median of ${RUNS}:`,
     )
     const target = profile.target ? ' (target 1.50 s)' : ''
-    console.log(`  first goods card picture: ${seconds(median(runs.map((r) => r.card)))}${target}`)
-    console.log(`  largest contentful paint: ${seconds(median(runs.map((r) => r.lcp)))}`)
+    const card = of(runs.home, 'card')
+    const plainCard = of(runs.plain, 'card')
+    console.log(`  first goods card picture: ${seconds(card)}${target}`)
+    console.log(
+      `  plain one-picture page:   ${seconds(plainCard)}; Home takes ${ratio(card, plainCard)} its time (target 1.3×)`,
+    )
+    console.log(`  largest contentful paint: ${seconds(of(runs.home, 'lcp'))}`)
+    console.log(`  cumulative layout shift:  ${of(runs.home, 'cls').toFixed(3)}`)
   }
 } finally {
   await browser?.close()

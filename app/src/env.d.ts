@@ -24,3 +24,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+// Installs itself when loaded; it exports nothing the app uses.
+declare module '@vant/touch-emulator'

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@vant/touch-emulator'
 import App from './App.vue'
 import { installRequest } from '@/utils/request'
 import { watchNetwork } from '@/utils/networkWatch'
@@ -19,6 +18,9 @@ function start(): void {
   watchNetwork()
   bindHistory()
   app.mount('#app')
+  // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
+  // phone never downloads it.
+  if (!('ontouchstart' in window)) void import('@vant/touch-emulator')
 }
 
 // In the Android and iOS shells (built with VITE_SHELL=1) the phone's own adapters load first, from a

@@ -30,6 +30,7 @@ import { uploadsModule } from './modules/uploads'
 import { updatePackagesModule } from './modules/updates'
 import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
+import { compressAnswer, IMMUTABLE, isHashedAsset } from './lib/compress'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
 export interface AppDeps {
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(
     async (api) => {
       api.addHook('onRequest', authHook(ctx))
+      api.addHook('onSend', compressAnswer)
       for (const module of apiModules) await api.register(module)
     },
     { prefix: '/api' },
@@ -142,6 +144,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       // The page itself is served below, with the first screen's answers in it.
       index: false,
       preCompressed: true,
+      // The build names every file under assets/ by its content: a name never changes meaning.
+      setHeaders: (reply: { header(name: string, value: string): unknown }, path: string) => {
+        if (isHashedAsset(config.staticDir, path)) reply.header('cache-control', IMMUTABLE)
+      },
     })
     await registerAppShell(app, config.staticDir)
   } else {

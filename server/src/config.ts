@@ -75,6 +75,8 @@ export interface Config {
   logLevel: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
+  /** How long the app's page is served from memory at most before it is built again (5 s unset). */
+  pageCacheMs?: number
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -170,5 +172,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     seed: env.SEED !== '0',
+    pageCacheMs: int(env, 'PAGE_CACHE_SECONDS', 5) * 1000,
   }
 }

@@ -12,6 +12,16 @@ describe('behind a load balancer', () => {
     expect(res.body).toBe('ok')
   })
 
+  it('tells a supervisor the process lives while only the database is gone', async () => {
+    s = await startTestServer()
+    await s.app.ctx.db.destroy()
+    const [live, healthy] = await Promise.all(
+      ['/livez', '/healthz'].map((url) => s.app.inject({ method: 'GET', url })),
+    )
+    expect([live.statusCode, live.body]).toEqual([200, 'ok'])
+    expect([healthy.statusCode, healthy.body]).toEqual([503, 'unavailable'])
+  })
+
   it.each([
     ['counts each client address the trusted proxy forwards', { TRUST_PROXY: '10.0.0.0/8' }, [1, 1, 0]],
     ['counts the proxy itself when it is not trusted', {}, [1, 0, 0]],

@@ -31,7 +31,13 @@ describe('the built app', () => {
   it.each([undefined, 'gzip, deflate, br'])('opens at "/" (Accept-Encoding %s)', async (encoding) => {
     const res = await get('/', encoding)
     expect(res.statusCode).toBe(200)
-    const html = res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body
+    const sent = res.headers['content-encoding']
+    const html =
+      sent === 'br'
+        ? brotliDecompressSync(res.rawPayload).toString()
+        : sent === 'gzip'
+          ? gunzipSync(res.rawPayload).toString()
+          : res.body
     expect(html).toContain('<title>Palvane</title>')
     expect(res.headers['cache-control']).toBe('no-cache')
   })
@@ -114,5 +120,128 @@ describe("the app page's security headers", () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('the page from memory', () => {
+  const prefetchedOf = (html: string) =>
+    JSON.parse(/window\.__PREFETCHED__=(.*?)<\/script>/.exec(html)![1]) as { answer: { data: unknown } }[]
+  const firstGoods = async () => {
+    const [goods] = prefetchedOf((await get('/')).body)
+    return (goods.answer.data as { id: number; name: string; sp_codes: Record<string, number>[] }[])[0]
+  }
+  const db = () => s.app.ctx.db
+
+  it('answers 304 to a revalidation while it is unchanged, and the full page after a change', async () => {
+    const first = await get('/')
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^".+"$/)
+    const again = await s.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } })
+    expect([again.statusCode, again.body]).toEqual([304, ''])
+    const goods = await firstGoods()
+    await db().updateTable('goods').set({ name: '刚改名的商品' }).where('id', '=', goods.id).execute()
+    try {
+      const changed = await s.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': etag } })
+      expect(changed.statusCode).toBe(200)
+      expect(changed.headers.etag).not.toBe(etag)
+    } finally {
+      await db().updateTable('goods').set({ name: goods.name }).where('id', '=', goods.id).execute()
+    }
+  })
+
+  it.each([
+    [
+      'the name of a goods item',
+      (id: number) => db().updateTable('goods').set({ name: '新名字' }).where('id', '=', id),
+    ],
+    [
+      'a price',
+      (id: number) => db().updateTable('goods_specs').set({ price_fen: 4321 }).where('goods_id', '=', id),
+    ],
+    [
+      'stock',
+      (id: number) => db().updateTable('goods_specs').set({ stock_left: 0 }).where('goods_id', '=', id),
+    ],
+  ])('shows a change of %s at the next request', async (_name, change) => {
+    const before = await firstGoods()
+    const specs = await db().selectFrom('goods_specs').selectAll().where('goods_id', '=', before.id).execute()
+    await change(before.id).execute()
+    try {
+      const after = await firstGoods()
+      const live = (await s.post('/api/list/shangpings', FIRST_SCREEN_CALLS[0].body)).json.data[0]
+      expect(after).toEqual(live)
+      expect(after).not.toEqual(before)
+    } finally {
+      await db().updateTable('goods').set({ name: before.name }).where('id', '=', before.id).execute()
+      for (const spec of specs) {
+        await db().updateTable('goods_specs').set(spec).where('id', '=', spec.id).execute()
+      }
+    }
+  })
+
+  it('shows a change of the banner at the next request', async () => {
+    const read = async () => prefetchedOf((await get('/')).body)[1].answer.data as { image0: string }[]
+    const before = await read()
+    const row = await db()
+      .selectFrom('goods_banners')
+      .selectAll()
+      .orderBy('position')
+      .executeTakeFirstOrThrow()
+    await db().deleteFrom('goods_banners').where('id', '=', row.id).execute()
+    try {
+      expect(await read()).toEqual(before.slice(1))
+    } finally {
+      await db().insertInto('goods_banners').values(row).execute()
+    }
+  })
+
+  it('takes up a new build of the app without a restart', async () => {
+    const page = join(dir, 'index.html')
+    writeFileSync(page, '<!doctype html><head><title>Palvane 2</title></head><body></body>')
+    try {
+      expect((await get('/')).body).toContain('<title>Palvane 2</title>')
+    } finally {
+      writeFileSync(page, '<!doctype html><head><title>Palvane</title></head><body></body>')
+    }
+    expect((await get('/')).body).toContain('<title>Palvane</title>')
+  })
+})
+
+describe('caching and compression', () => {
+  it.each([
+    ['/assets/index.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index.js.br', 'public, max-age=31536000, immutable'],
+  ])('serves the hashed file %s as %s', async (url, cacheControl) => {
+    expect((await get(url)).headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip, deflate', (b: Buffer) => gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+  ])('sends an API answer over 1 KB as %s to a client accepting "%s"', async (sent, accepted, decode) => {
+    const call = FIRST_SCREEN_CALLS[0]
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api' + call.path,
+      payload: call.body,
+      headers: { 'accept-encoding': accepted },
+    })
+    expect(res.headers['content-encoding']).toBe(sent)
+    expect(res.headers.vary).toContain('accept-encoding')
+    const plain = await s.app.inject({ method: 'POST', url: '/api' + call.path, payload: call.body })
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json())
+  })
+
+  it('sends a small API answer as it is', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/list/shangpings',
+      payload: { page: 1, limit: 10, type: '没有这个商城' },
+      headers: { 'accept-encoding': 'gzip, br' },
+    })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.json()).toMatchObject({ status: 1, data: [] })
   })
 })

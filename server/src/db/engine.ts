@@ -44,8 +44,12 @@ export function readNow(db: Db, text: string, parameters: readonly unknown[]): u
   return immediateReaders.get(db)?.(text, parameters)
 }
 
+/** How many statements each database handle has run, for tests that check a request's cost. */
+const statementCounts = new WeakMap<object, { n: number }>()
+export const statementsRun = (db: Db): number => statementCounts.get(db)?.n ?? 0
+
 /** better-sqlite3 compiles a statement on every prepare; the same texts come back all the time. */
-function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
+function cachingDatabase(raw: Database.Database, count: { n: number }, size = 500): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
   return {
     close: () => void raw.close(),
@@ -53,6 +57,7 @@ function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
       return raw.inTransaction
     },
     prepare(text: string) {
+      count.n++
       let statement = statements.get(text)
       if (statement) return statement
       statement = raw.prepare(text) as unknown as SqliteStatement
@@ -73,7 +78,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDatabase; raw: Database.Database } {
+function sqliteDialect(
+  path: string,
+  count: { n: number },
+): { dialect: Dialect; database: SqliteDatabase; raw: Database.Database } {
   mkdirSync(dirname(path), { recursive: true })
   const raw = new Database(path)
   // WAL lets readers go on while a write commits; a committed transaction survives a killed process.
@@ -81,7 +89,7 @@ function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDataba
   raw.pragma('synchronous = FULL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
-  const database = cachingDatabase(raw)
+  const database = cachingDatabase(raw, count)
   const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
@@ -94,22 +102,54 @@ function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDataba
 const INT8 = 20
 const NUMERIC = 1700
 
-function postgresDialect(url: string): Dialect {
+/** Statement texts by the name each is prepared under on every connection that runs it. */
+const statementNames = new Map<string, string>()
+/** Beyond this many texts, the rest run unnamed (parsed and planned each time), as before. */
+const NAMED_STATEMENTS = 2000
+
+/**
+ * Each statement text is parsed and planned once per connection and then only bound and run:
+ * the requests repeat the same few texts all the time, and on a short query the parsing and
+ * planning cost about as much as running it.
+ */
+function preparesStatements(client: pg.PoolClient, count: { n: number }): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || rest.length) return query(text, values, ...rest)
+    count.n++
+    // Without values a text may hold several statements, which only the simple protocol takes.
+    if (!values.length && text.includes(';')) return query(text, values)
+    let name = statementNames.get(text)
+    if (!name && statementNames.size < NAMED_STATEMENTS) {
+      name = `palvane_${statementNames.size}`
+      statementNames.set(text, name)
+    }
+    return query(name ? { name, text, values } : { text, values })
+  }) as typeof client.query
+}
+
+function postgresDialect(url: string, count: { n: number }): Dialect {
   // Times and amounts are bigint columns; every value they hold is a safe JavaScript integer.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text'),
   }
   const pool = new pg.Pool({ connectionString: url, types, max: 10 })
+  pool.on('connect', (client) => preparesStatements(client, count))
   return new PostgresDialect({ pool })
 }
 
 export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
+  // Counted where each engine's statements pass anyway, at no cost to them.
+  const count = { n: 0 }
   if (target.databaseUrl) {
-    return { db: new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl) }), engine: 'postgres' }
+    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl, count) })
+    statementCounts.set(db, count)
+    return { db, engine: 'postgres' }
   }
-  const { dialect, database, raw } = sqliteDialect(target.dbPath)
+  const { dialect, database, raw } = sqliteDialect(target.dbPath, count)
   const db = new Kysely<Tables>({ dialect })
+  statementCounts.set(db, count)
   immediateReaders.set(db, (text, parameters) => {
     if (!raw.open || raw.inTransaction) return undefined
     const statement = database.prepare(text)

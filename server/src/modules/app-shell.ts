@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appPageHeaders } from '../lib/page-security'
 
@@ -17,6 +19,9 @@ export const FIRST_SCREEN_CALLS = [
   },
   { method: 'POST', path: '/list/lunbotu_shangpings', body: {} },
 ] as const
+
+const gzipAsync = promisify(gzip)
+const brotliAsync = promisify(brotliCompress)
 
 /** How many goods pictures of the first screen the browser is told to fetch at once. */
 const PRELOADED_GOODS_PICTURES = 2
@@ -48,11 +53,58 @@ function firstPictures(goods: Answer | undefined, banner: Answer | undefined): s
   return pictures.filter((src) => src.startsWith('/'))
 }
 
-/** Serves the app's page with the first screen's answers and picture hints in its head. */
+interface BuiltPage {
+  /** The catalogue stamp the answers were read at, and when. */
+  stamp: number
+  builtAt: number
+  etag: string
+  headers: Record<string, string>
+  bodies: { identity: Buffer; gzip: Buffer; br: Buffer }
+}
+
+/** The compressed form the client accepts that is best for it, or none. */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const accepted = String(acceptEncoding ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name.trim())
+  if (accepted.includes('br')) return 'br'
+  if (accepted.includes('gzip')) return 'gzip'
+  return undefined
+}
+
+/** Whether an If-None-Match header names this entity tag (or any). */
+export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false
+  const tags = String(ifNoneMatch)
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+  return tags.includes('*') || tags.includes(etag)
+}
+
+/**
+ * Serves the app's page with the first screen's answers and picture hints in its head. The page
+ * is built once and served from memory, with its compressed forms, until goods, stock or the
+ * banner change (the catalogue stamp moves), the build changes, or `pageCacheMs` has passed.
+ */
 export async function registerAppShell(app: FastifyInstance, staticDir: string): Promise<void> {
-  async function page(): Promise<{ html: string; script: string }> {
-    // Read each time: a rebuild of the app while the server runs is picked up at once.
-    const template = readFileSync(join(staticDir, 'index.html'), 'utf8')
+  const templatePath = join(staticDir, 'index.html')
+  const maxAge = app.ctx.config.pageCacheMs ?? 5000
+  let template: { mtimeMs: number; size: number; text: string } | undefined
+
+  /** The template as the build left it; read again only when the file changed. */
+  function currentTemplate(): string {
+    const stat = statSync(templatePath)
+    if (!template || template.mtimeMs !== stat.mtimeMs || template.size !== stat.size) {
+      template = { mtimeMs: stat.mtimeMs, size: stat.size, text: readFileSync(templatePath, 'utf8') }
+    }
+    return template.text
+  }
+
+  async function build(stamp: number): Promise<BuiltPage> {
+    const builtAt = Date.now()
     const answers = await Promise.all(
       FIRST_SCREEN_CALLS.map(async (call) => {
         const res = await app.inject({ method: call.method, url: '/api' + call.path, payload: call.body })
@@ -66,20 +118,59 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
       .map((src) => `<link rel="preload" as="image" href="${attr(src)}" fetchpriority="high">`)
       .join('')
     const script = `window.__PREFETCHED__=${scriptSafeJson(prefetched)}`
-    return { html: template.replace('</head>', `${hints}<script>${script}</script></head>`), script }
+    const html = currentTemplate().replace('</head>', `${hints}<script>${script}</script></head>`)
+    const identity = Buffer.from(html)
+    const [gzip, br] = await Promise.all([
+      gzipAsync(identity),
+      brotliAsync(identity, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }),
+    ])
+    return {
+      stamp,
+      builtAt,
+      etag: `"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`,
+      headers: appPageHeaders(app.ctx.config.publicUrl, [script]),
+      bodies: { identity, gzip, br },
+    }
+  }
+
+  let kept: BuiltPage | undefined
+  let building: { stamp: number; page: Promise<BuiltPage> } | undefined
+  let builtFor = ''
+
+  async function page(): Promise<BuiltPage> {
+    const stamp = await app.ctx.repos.goods.stamp()
+    const stat = statSync(templatePath)
+    const build_ = `${stat.mtimeMs}:${stat.size}`
+    if (kept && kept.stamp === stamp && builtFor === build_ && Date.now() - kept.builtAt < maxAge) return kept
+    // Requests that arrive while the page is being built wait for that one build.
+    if (!building || building.stamp !== stamp) {
+      const next = { stamp, page: build(stamp) }
+      building = next
+      next.page
+        .then((built) => {
+          kept = built
+          builtFor = build_
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (building === next) building = undefined
+        })
+    }
+    return building.page
   }
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const { html, script } = await page()
+    const built = await page()
     reply
       .type('text/html; charset=utf-8')
-      .headers(appPageHeaders(app.ctx.config.publicUrl, [script]))
+      .headers(built.headers)
       .header('cache-control', 'no-cache')
       .header('vary', 'accept-encoding')
-    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      return reply.header('content-encoding', 'gzip').send(gzipSync(html))
-    }
-    return reply.send(html)
+      .header('etag', built.etag)
+    if (matchesEtag(request.headers['if-none-match'], built.etag)) return reply.code(304).send()
+    const encoding = pickEncoding(request.headers['accept-encoding'])
+    if (encoding) return reply.header('content-encoding', encoding).send(built.bodies[encoding])
+    return reply.send(built.bodies.identity)
   }
   // The app itself, not part of the API's contract.
   app.get('/', { schema: { hide: true } }, handler)

@@ -79,25 +79,38 @@ export function goodsItem(config: Config, goods: GoodsWithSpecs) {
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /** The goods lists and Home's banner; browsing needs no account. */
 export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos } = app.ctx
+  const answers = new WeakMap<object, { total: number; text: string }>()
 
   app.post(
     '/list/shangpings',
     { schema: { body: GoodsListBody, response: PagedAnswer(GoodsRecord) }, config: { public: true } },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body
       const page = pageOf(body)
       const { rows, total } = await repos.goods.list(
         { type: body.type, type2: body.type2, fbType: body.fb_type, search: body.searchName },
         page,
       )
-      return paged(
-        rows.map((row) => goodsItem(config, row)),
-        total,
-        page,
-      )
+      // The repository hands out the same rows while the catalogue stands still: their answer is
+      // written once.
+      let answer = answers.get(rows)
+      if (answer?.total !== total) {
+        const text = reply.serialize(
+          paged(
+            rows.map((row) => goodsItem(config, row)),
+            total,
+            page,
+          ),
+        ) as string
+        answers.set(rows, (answer = { total, text }))
+      }
+      // Already written by the route's own serializer: sent as it is.
+      return reply.type(JSON_TYPE).send(answer.text as never)
     },
   )
 

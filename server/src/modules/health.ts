@@ -29,4 +29,11 @@ export const healthModule: FastifyPluginAsyncTypebox = async (app) => {
       }
     },
   )
+  // For a process supervisor: "ok" while this process answers at all, whatever its database.
+  app.get(
+    '/livez',
+    { schema: { response: { 200: Document('text/plain', '"ok": the process answers') } } },
+    async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('ok'),
+  )
 }

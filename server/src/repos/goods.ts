@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import type { Db } from '../db/database'
+import type { Db, Engine } from '../db/database'
 import { prepared } from '../db/prepared'
 import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
@@ -25,14 +25,48 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
+/** An FTS5 phrase that matches `text` as it stands: quotes doubled, nothing else special. */
+export const ftsPhrase = (text: string) => `"${text.replace(/"/g, '""')}"`
+
+/** Trigram indices only help with parts of at least three characters. */
+const TRIGRAM = 3
+
+/** Pages of the goods lists kept in memory while the catalogue stamp stands still. */
+const KEPT_PAGES = 500
+/** And for no longer than this, should a reader have seen a new stamp before the rows it stands for. */
+const KEPT_MS = 5000
+
 const blankToNull = (value: string | undefined) => {
   const text = value?.trim()
   return text ? text : null
 }
 
-type Filters = { type: string | null; type2: string | null; fbType: string | null; pattern: string | null }
+type Filters = {
+  type: string | null
+  type2: string | null
+  fbType: string | null
+  pattern: string | null
+  /** The FTS5 phrase of a part long enough for the name index (SQLite only). */
+  phrase: string | null
+}
 
-export function goodsRepo(db: Db) {
+export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
+  /** Moves whenever goods, specifications or the banner change, whoever writes them. */
+  const stampQuery = prepared(
+    db,
+    () => ({
+      compile: () =>
+        (engine === 'postgres'
+          ? sql<{
+              n: number
+            }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM catalogue_stamp`
+          : sql<{ n: number }>`SELECT n FROM catalogue_stamp WHERE id = 1`
+        ).compile(db),
+    }),
+    0,
+  )
+  const stamp = async () => Number((await stampQuery())[0]?.n ?? 0)
+
   /** The goods on sale that pass the filters in use, each filter's value taken from `values` in turn. */
   function listed(f: Filters, values: unknown[]) {
     const next = () => values.shift() as string
@@ -41,6 +75,11 @@ export function goodsRepo(db: Db) {
     if (f.type2 !== null) query = query.where('type2', '=', next())
     if (f.fbType !== null) query = query.where('fb_type', '=', next())
     // Latin letters match in either case, as SQLite's LIKE does and PostgreSQL's does not.
+    if (f.phrase !== null) {
+      query = query.where(
+        sql<boolean>`id IN (SELECT rowid FROM goods_names WHERE goods_names MATCH ${next()})`,
+      )
+    }
     if (f.pattern !== null) query = query.where(sql<boolean>`lower(name) LIKE lower(${next()}) ESCAPE '\\'`)
     return query
   }
@@ -97,30 +136,66 @@ export function goodsRepo(db: Db) {
     return rows.map((row) => ({ ...row, specs: specs.get(row.id) ?? [] }))
   }
 
+  // Pages and counts already read, by filters and page, valid while the stamp they were read at stands.
+  const pages = new Map<string, { stamp: number; readAt: number; rows: GoodsWithSpecs[] }>()
+  const counts = new Map<string, { stamp: number; readAt: number; n: number }>()
+  const items = new Map<number, { stamp: number; readAt: number; goods: GoodsWithSpecs }>()
+  const itemQuery = prepared(db, (id: number) => db.selectFrom('goods').selectAll().where('id', '=', id))
+  const keep = <K, V>(map: Map<K, V>, key: K, value: V) => {
+    map.delete(key)
+    if (map.size >= KEPT_PAGES) map.delete(map.keys().next().value!)
+    map.set(key, value)
+  }
+
   return {
-    /** One page of the goods on sale that pass the filter, and how many pass it. */
+    /**
+     * One page of the goods on sale that pass the filter, and how many pass it. A page asked for
+     * again while nothing in the catalogue changed costs one read of the stamp.
+     */
     async list(filter: GoodsFilter, page: { limit: number; offset: number }) {
       const search = blankToNull(filter.search)
       const f: Filters = {
         type: blankToNull(filter.type),
         type2: blankToNull(filter.type2),
         fbType: blankToNull(filter.fbType),
+        phrase:
+          engine === 'sqlite' && search !== null && [...search].length >= TRIGRAM ? ftsPhrase(search) : null,
         pattern: search === null ? null : containsPattern(search),
       }
-      const used = [f.type, f.type2, f.fbType, f.pattern].filter((v) => v !== null)
-      const key = [f.type, f.type2, f.fbType, f.pattern].map((v) => (v === null ? '-' : '+')).join('')
+      const values = [f.type, f.type2, f.fbType, f.phrase, f.pattern]
+      const used = values.filter((v) => v !== null)
+      const key = values.map((v) => (v === null ? '-' : '+')).join('')
       let queries = lists.get(key)
       if (!queries) lists.set(key, (queries = listQueries(f, used.length)))
-      const [rows, count] = await Promise.all([
-        queries.page(...used, page.limit, page.offset),
-        queries.count(...used),
+      const at = await stamp()
+      const countKey = JSON.stringify(values)
+      const pageKey = `${countKey}:${page.limit}:${page.offset}`
+      const fresh = <V extends { stamp: number; readAt: number }>(kept: V | undefined) =>
+        kept && kept.stamp === at && Date.now() - kept.readAt < KEPT_MS ? kept : undefined
+      const keptCount = fresh(counts.get(countKey))
+      const keptPage = fresh(pages.get(pageKey))
+      const [rows, total] = await Promise.all([
+        keptPage
+          ? keptPage.rows
+          : queries.page(...used, page.limit, page.offset).then((r) => withSpecs(r as GoodsRow[])),
+        keptCount ? keptCount.n : queries.count(...used).then((r) => Number((r[0] as { n: number }).n)),
       ])
-      return { rows: await withSpecs(rows as GoodsRow[]), total: (count[0] as { n: number }).n }
+      const readAt = Date.now()
+      if (!keptPage) keep(pages, pageKey, { stamp: at, readAt, rows })
+      if (!keptCount) keep(counts, countKey, { stamp: at, readAt, n: total })
+      return { rows, total }
     },
-    /** A goods item with its specifications, on sale or not. */
+    /** Changes whenever goods, their specifications or the banner change. */
+    stamp,
+    /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
-      const row = await db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
-      return row ? (await withSpecs([row]))[0] : undefined
+      const at = await stamp()
+      const kept = items.get(id)
+      if (kept && kept.stamp === at && Date.now() - kept.readAt < KEPT_MS) return kept.goods
+      const [row] = (await itemQuery(id)) as GoodsRow[]
+      const goods = row ? (await withSpecs([row]))[0] : undefined
+      if (goods) keep(items, id, { stamp: at, readAt: Date.now(), goods })
+      return goods
     },
     specById: (id: number): Promise<SpecRow | undefined> =>
       db.selectFrom('goods_specs').selectAll().where('id', '=', id).executeTakeFirst(),

@@ -35,7 +35,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     profile: profileRepo(db),
     uploadOwners: uploadOwnersRepo(db),
     goodsOrders: goodsOrdersRepo(db),
-    goods: goodsRepo(db),
+    goods: goodsRepo(db, engine),
     goodsMarks: goodsMarksRepo(db),
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),

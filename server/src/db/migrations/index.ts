@@ -19,6 +19,7 @@ import { orderCare } from './070-order-care'
 import { wallet } from './080-wallet'
 import { appUpdates } from './110-app-updates'
 import { memberRecords } from './090-member-records'
+import { catalogueStamp } from './120-catalogue-stamp'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -46,4 +47,5 @@ export const MIGRATIONS: Migration[] = [
   wallet,
   memberRecords,
   appUpdates,
+  catalogueStamp,
 ]
