@@ -30,6 +30,12 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  hall_providers: HallProvidersTable
+  hall_provider_comments: HallProviderCommentsTable
+  hall_demands: HallDemandsTable
+  hall_signups: HallSignupsTable
+  hall_card_views: HallCardViewsTable
+  media_items: MediaItemsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -284,5 +290,68 @@ export interface LedgerMovementsTable {
   record_id: number | null
   /** The other side of a transfer between users. */
   other_user_id: number | null
+  created_at: number
+}
+
+export interface HallProvidersTable {
+  id: Generated<number>
+  user_id: number | null
+  name: string
+  city: string
+  ability: string
+  /** JSON arrays of texts: service contents, pictures, case pictures. */
+  contents: string
+  pictures: string
+  case_pictures: string
+  case_picture: string
+  created_at: number
+}
+
+export interface HallProviderCommentsTable {
+  id: Generated<number>
+  provider_id: number
+  user_name: string
+  star_rating: number
+  service_name: string
+  content: string
+  created_at: number
+}
+
+export interface HallDemandsTable {
+  id: Generated<number>
+  service_name: string
+  contact_name: string | null
+  phone: string
+  city: string
+  notes: string
+  budget_fen: number
+  /** The provider the demand was assigned to. */
+  provider_id: number | null
+  created_at: number
+}
+
+export interface HallSignupsTable {
+  demand_id: number
+  provider_id: number
+  created_at: number
+}
+
+export interface HallCardViewsTable {
+  provider_id: number
+  viewer_id: number
+  /** The viewer's calendar day, China time (YYYY-MM-DD). */
+  day: string
+  created_at: number
+}
+
+export interface MediaItemsTable {
+  id: Generated<number>
+  kind: 'video' | 'article'
+  title: string
+  video_url: string
+  cover: string
+  content: string
+  /** JSON array of { text, time }. */
+  danmu: string
   created_at: number
 }

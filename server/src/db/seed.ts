@@ -11,6 +11,7 @@ import { seedGoods } from './seeds/goods'
 import { seedGoodsComments } from './seeds/goods-comments'
 import { seedNotices } from './seeds/notices'
 import { seedProfile } from './seeds/profile'
+import { seedHall } from './seeds/hall'
 
 export interface SeedContext {
   db: Db
@@ -51,6 +52,7 @@ export const seedParts: SeedPart[] = [
   { name: 'addresses', run: seedAddresses },
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
+  { name: 'hall', run: seedHall },
 ]
 
 /**

@@ -7,6 +7,7 @@ import { checkoutModule } from './checkout'
 import { contentModule } from './content'
 import { devSmsModule } from './dev'
 import { goodsModule } from './goods'
+import { hallModule } from './hall'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
 
@@ -22,4 +23,5 @@ export const apiModules: FastifyPluginAsync[] = [
   goodsModule,
   catalogueModule,
   cartModule,
+  hallModule,
 ]

@@ -7,6 +7,7 @@ import { contentRepo } from './content'
 import { goodsRepo } from './goods'
 import { goodsMarksRepo } from './goods-marks'
 import { goodsOrdersRepo } from './goods-orders'
+import { hallRepo } from './hall'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { profileRepo } from './profile'
@@ -35,6 +36,7 @@ export function createRepos(db: Db, engine: Engine) {
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
     checkout: checkoutRepo(db),
+    hall: hallRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -23,6 +23,7 @@ export const MOVEMENT_KINDS = {
   opening: '期初余额',
   goodsOrderPayment: '购物支付',
   goodsOrderOrbelBack: '购物赠送',
+  demandSignup: '需求报名',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

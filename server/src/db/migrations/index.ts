@@ -13,6 +13,7 @@ import { cartAddressKeys } from './042-cart-address-keys'
 import { ledger } from './050-ledger'
 import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
+import { hallMedia } from './100-hall-media'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -34,4 +35,5 @@ export const MIGRATIONS: Migration[] = [
   ledger,
   sharedLimits,
   seedParts,
+  hallMedia,
 ]
