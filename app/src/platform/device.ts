@@ -10,7 +10,7 @@ import { interceptSystemBack } from './navigation'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 export type ImageSource = 'camera' | 'album'
-export type Permission = 'camera' | 'album'
+export type Permission = 'camera' | 'album' | 'callPhone' | 'readPhoneState' | 'readCallLog' | 'writeCallLog'
 
 export interface ChooseImageOptions {
   /** At most this many pictures (the camera always gives one). */
