@@ -131,6 +131,7 @@ export function hallRepo(db: Db) {
           .selectFrom('hall_provider_comments')
           .selectAll()
           .where('provider_id', '=', providerId)
+          .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .limit(page.limit)
           .offset(page.offset)
