@@ -11,7 +11,7 @@ const catalogue = JSON.parse(
  * The endpoint functions the design makes public, by their catalogue names: sign-in,
  * registration, codes, password recovery, the agreement and help texts, the banner, categories,
  * goods lists and details, comments, media, the crowdsourcing lists and details, the version
- * check, the guest's scanGoods and card view (liulan), and the customer-service number. Everything
+ * check, the guest's scanGoods and card view (liulan), the customer-service number and the application forms' choices. Everything
  * else needs a token.
  */
 const PUBLIC_FUNCTIONS = new Set([
@@ -46,6 +46,9 @@ const PUBLIC_FUNCTIONS = new Set([
   'getServe',
   'liulan',
   'kfPhone',
+  'serdlcx',
+  'spdlcx',
+  'servicelist',
   'checkUpdateApp',
   'scanGoods',
 ])

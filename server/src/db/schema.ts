@@ -36,6 +36,8 @@ export interface Database {
   hall_signups: HallSignupsTable
   hall_card_views: HallCardViewsTable
   media_items: MediaItemsTable
+  application_options: ApplicationOptionsTable
+  agent_applications: AgentApplicationsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -354,4 +356,29 @@ export interface MediaItemsTable {
   /** JSON array of { text, time }. */
   danmu: string
   created_at: number
+}
+
+export interface ApplicationOptionsTable {
+  id: Generated<number>
+  kind: 'service' | 'gift' | 'content'
+  name: string
+  position: number
+}
+
+export type ReviewStatus = 'review' | 'approved' | 'refused'
+
+export interface AgentApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'service' | 'gift'
+  level: string
+  option: string
+  region: string
+  status: ReviewStatus
+  /** Why the back office refused it. */
+  reason: string | null
+  valid_from: number | null
+  valid_until: number | null
+  created_at: number
+  reviewed_at: number | null
 }

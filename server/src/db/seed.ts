@@ -12,6 +12,7 @@ import { seedGoodsComments } from './seeds/goods-comments'
 import { seedNotices } from './seeds/notices'
 import { seedProfile } from './seeds/profile'
 import { seedHall } from './seeds/hall'
+import { seedApplicationOptions } from './seeds/application-options'
 
 export interface SeedContext {
   db: Db
@@ -53,6 +54,7 @@ export const seedParts: SeedPart[] = [
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
   { name: 'hall', run: seedHall },
+  { name: 'application-options', run: seedApplicationOptions },
 ]
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { accountModule } from './account'
 import { addressModule } from './address'
+import { agentsModule } from './agents'
 import { cartModule } from './cart'
 import { catalogueModule } from './catalogue'
 import { checkoutModule } from './checkout'
@@ -24,4 +25,5 @@ export const apiModules: FastifyPluginAsync[] = [
   catalogueModule,
   cartModule,
   hallModule,
+  agentsModule,
 ]

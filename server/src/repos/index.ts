@@ -1,6 +1,7 @@
 import type { Db, Engine } from '../db/database'
 import { accountsRepo } from './accounts'
 import { addressesRepo } from './addresses'
+import { agentsRepo } from './agents'
 import { cartRepo } from './cart'
 import { checkoutRepo } from './checkout'
 import { contentRepo } from './content'
@@ -37,6 +38,7 @@ export function createRepos(db: Db, engine: Engine) {
     addresses: addressesRepo(db, engine),
     checkout: checkoutRepo(db),
     hall: hallRepo(db),
+    agents: agentsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -14,6 +14,7 @@ import { ledger } from './050-ledger'
 import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
 import { hallMedia } from './100-hall-media'
+import { agentApplications } from './101-agent-applications'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -36,4 +37,5 @@ export const MIGRATIONS: Migration[] = [
   sharedLimits,
   seedParts,
   hallMedia,
+  agentApplications,
 ]
