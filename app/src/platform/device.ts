@@ -56,6 +56,14 @@ export interface PermissionPanelText {
   content: string
 }
 
+/** A place the user picked: its address text and, where the platform knows them, its coordinates. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude?: number
+  longitude?: number
+}
+
 /** A failure of the device; `errMsg` is the text shown to the user. */
 export class DeviceError extends Error {
   constructor(readonly errMsg: string) {
@@ -103,6 +111,8 @@ export interface DeviceImpl {
   setClipboardData(text: string): Promise<void>
   /** Opens the phone's dialer with a number. */
   makePhoneCall(phoneNumber: string): void
+  /** Lets the user pick a place; rejects when the user cancels. */
+  chooseLocation(): Promise<PickedPlace>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -340,6 +350,8 @@ export const webDevice: DeviceImpl = {
   requestPermission: async () => true,
   setClipboardData: webSetClipboardData,
   makePhoneCall: webMakePhoneCall,
+  // Maps would need another host: the web picks the region and a street, without coordinates.
+  chooseLocation: async () => (await import('./placePicker')).pickPlace(),
 }
 
 let impl: DeviceImpl = webDevice
@@ -366,6 +378,7 @@ export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhot
 export const requestPermission = (permission: Permission) => impl.requestPermission(permission)
 export const setClipboardData = (text: string) => impl.setClipboardData(text)
 export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
+export const chooseLocation = () => impl.chooseLocation()
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000
