@@ -71,3 +71,35 @@ test('a video of the media list plays and an article opens', async ({ page, requ
   await expect(details.locator('.article__title')).toHaveText(article.title)
   await expect(details.locator('.article__content li')).toHaveCount(3)
 })
+
+test('an agent application is filed and listed in review', async ({ page, request }) => {
+  const token = await signIn(request, DEMO)
+  await page.addInitScript(
+    (phone) => window.localStorage.setItem('dianhua', JSON.stringify(phone)),
+    DEMO.phone,
+  )
+  await openApp(page, '/pages/my/dlsq/dlsq', token)
+  await topPage(page).getByRole('button', { name: '服务代理' }).click()
+
+  const form = topPage(page)
+  await expect(form).toHaveAttribute('data-page', 'pages/my/dlsq/daili')
+  await form.locator('select').first().selectOption('市代')
+  await form.getByPlaceholder('请选择所在城市...').click()
+  await page.locator('.place-panel input').fill('科技园1号')
+  await page.locator('.place-panel').getByRole('button', { name: '确定' }).click()
+  await expect(form.getByPlaceholder('请选择所在城市...')).toHaveValue('北京市北京市东城区科技园1号')
+  await form.locator('select').last().selectOption('软件开发代理')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(form.locator('.agent-form__code')).toHaveText(/秒后点击/)
+  const { data } = await (await request.get(`/api/dev/sms/${DEMO.phone}`)).json()
+  await form.getByPlaceholder('请输入验证码').fill(data.code)
+  await form.getByRole('button', { name: '立即提交' }).click()
+  await expect(toast(page)).toHaveText('提交成功，请等待审核')
+
+  const overview = topPage(page)
+  await expect(overview).toHaveAttribute('data-page', 'pages/my/dlsq/dlsq')
+  const listed = overview.locator('.application', { hasText: '软件开发代理' })
+  await expect(listed).toContainText('代理区域:北京市北京市东城区科技园1号')
+  await expect(listed).toContainText('审核状态:审核中')
+  await expect(listed.locator('.application__badge')).toHaveAttribute('alt', '市代')
+})
