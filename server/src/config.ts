@@ -48,6 +48,8 @@ export interface Config {
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
+  /** The providers' web back office, shown to an approved provider. */
+  providerOfficeUrl: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
 }
@@ -132,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    providerOfficeUrl: env.PROVIDER_OFFICE_URL || '',
     seed: env.SEED !== '0',
   }
 }

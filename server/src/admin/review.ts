@@ -22,19 +22,47 @@ export const reviewArea: AdminArea = {
       name: 'list',
       summary: 'the applications in review, oldest first',
       async run({ repos, out }) {
-        const agents = await repos.agents.pending()
-        if (!agents.length) {
+        const [providers, agents] = await Promise.all([
+          repos.providerApplications.pending(),
+          repos.agents.pending(),
+        ])
+        if (!providers.length && !agents.length) {
           out('nothing in review')
           return 0
         }
-        const rows = agents.map((a) => [
-          'agent',
-          a.phone,
-          `${KIND_NAMES[a.kind]} ${a.level} ${a.option}`,
-          a.region,
-          formatChinaTime(a.created_at),
+        const rows = providers.map((p) => [
+          'provider',
+          p.phone,
+          p.name,
+          p.city,
+          formatChinaTime(p.updated_at),
         ])
+        rows.push(
+          ...agents.map((a) => [
+            'agent',
+            a.phone,
+            `${KIND_NAMES[a.kind]} ${a.level} ${a.option}`,
+            a.region,
+            formatChinaTime(a.created_at),
+          ]),
+        )
         for (const line of table(['what', 'phone', 'application', 'region', 'sent'], rows)) out(line)
+        return 0
+      },
+    },
+    {
+      name: 'provider',
+      usage: 'approve|reject <phone> [reason]',
+      summary:
+        "decides the applicant's provider application in review: approval lists the provider in the hall",
+      async run({ repos, out, now }: AdminContext, args) {
+        const { phone, decision } = decisionOf(args)
+        const decided = await repos.providerApplications.review(phone, decision, now())
+        if (!decided) {
+          out(`no provider application of ${phone} is in review`)
+          return 1
+        }
+        out(`${decision.approve ? 'approved' : 'rejected'}: ${decided.name}`)
         return 0
       },
     },

@@ -38,6 +38,7 @@ export interface Database {
   media_items: MediaItemsTable
   application_options: ApplicationOptionsTable
   agent_applications: AgentApplicationsTable
+  provider_applications: ProviderApplicationsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -380,5 +381,29 @@ export interface AgentApplicationsTable {
   valid_from: number | null
   valid_until: number | null
   created_at: number
+  reviewed_at: number | null
+}
+
+export interface ProviderApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  short_name: string
+  city: string
+  representative: string
+  id_card_no: string
+  /** JSON array of the chosen service contents. */
+  contents: string
+  /** Stored upload paths. */
+  licence: string
+  id_front: string
+  id_back: string
+  shop1: string
+  shop2: string
+  shop3: string
+  status: ReviewStatus
+  reason: string | null
+  created_at: number
+  updated_at: number
   reviewed_at: number | null
 }

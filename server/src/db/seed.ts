@@ -13,6 +13,7 @@ import { seedNotices } from './seeds/notices'
 import { seedProfile } from './seeds/profile'
 import { seedHall } from './seeds/hall'
 import { seedApplicationOptions } from './seeds/application-options'
+import { seedProviderApplications } from './seeds/provider-applications'
 
 export interface SeedContext {
   db: Db
@@ -55,6 +56,7 @@ export const seedParts: SeedPart[] = [
   { name: 'goods-orders', run: seedGoodsOrders },
   { name: 'hall', run: seedHall },
   { name: 'application-options', run: seedApplicationOptions },
+  { name: 'provider-applications', run: seedProviderApplications },
 ]
 
 /**

@@ -11,6 +11,7 @@ import { goodsModule } from './goods'
 import { hallModule } from './hall'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
+import { providersModule } from './providers'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -26,4 +27,5 @@ export const apiModules: FastifyPluginAsync[] = [
   cartModule,
   hallModule,
   agentsModule,
+  providersModule,
 ]

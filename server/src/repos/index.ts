@@ -12,6 +12,7 @@ import { hallRepo } from './hall'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { profileRepo } from './profile'
+import { providerApplicationsRepo } from './provider-applications'
 import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
@@ -39,6 +40,7 @@ export function createRepos(db: Db, engine: Engine) {
     checkout: checkoutRepo(db),
     hall: hallRepo(db),
     agents: agentsRepo(db),
+    providerApplications: providerApplicationsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -15,6 +15,7 @@ import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
+import { providerApplications } from './102-provider-applications'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -38,4 +39,5 @@ export const MIGRATIONS: Migration[] = [
   seedParts,
   hallMedia,
   agentApplications,
+  providerApplications,
 ]
