@@ -10,7 +10,10 @@ import { interceptSystemBack } from './navigation'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 export type ImageSource = 'camera' | 'album'
-export type Permission = 'camera' | 'album' | 'callPhone' | 'readPhoneState' | 'readCallLog' | 'writeCallLog'
+export type Permission =
+  'camera' | 'album' | 'storage' | 'callPhone' | 'readPhoneState' | 'readCallLog' | 'writeCallLog'
+/** How a permission request ended: granted, refused this time, or refused for good. */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever'
 
 export interface ChooseImageOptions {
   /** At most this many pictures (the camera always gives one). */
@@ -113,6 +116,10 @@ export interface DeviceImpl {
   makePhoneCall(phoneNumber: string): void
   /** Lets the user pick a place; rejects when the user cancels. */
   chooseLocation(): Promise<PickedPlace>
+  /** Asks for a permission and tells a refusal for good from one for this time. */
+  askPermission(permission: Permission): Promise<PermissionAnswer>
+  /** Opens this app's page in the system settings, where permissions are granted. */
+  openAppSettings(): Promise<void>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -352,6 +359,11 @@ export const webDevice: DeviceImpl = {
   makePhoneCall: webMakePhoneCall,
   // Maps would need another host: the web picks the region and a street, without coordinates.
   chooseLocation: async () => (await import('./placePicker')).pickPlace(),
+  askPermission: async () => 'granted',
+  // A browser has no settings page of the app to open.
+  openAppSettings: async () => {
+    throw new DeviceError('openAppSettings:fail not supported')
+  },
 }
 
 let impl: DeviceImpl = webDevice
@@ -379,6 +391,8 @@ export const requestPermission = (permission: Permission) => impl.requestPermiss
 export const setClipboardData = (text: string) => impl.setClipboardData(text)
 export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
 export const chooseLocation = () => impl.chooseLocation()
+export const askPermission = (permission: Permission) => impl.askPermission(permission)
+export const openAppSettings = () => impl.openAppSettings()
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000

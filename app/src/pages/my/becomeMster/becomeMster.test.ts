@@ -159,3 +159,38 @@ describe('the application form', () => {
     undo()
   })
 })
+
+describe('pictures on Android', () => {
+  it.each([
+    ['deniedForever', 'granted', '请打开手机相机相册功能（点击确定后在权限中授权相机相册功能）'],
+    ['denied', 'granted', '请打开手机相机功能（点击确定后在权限中授权相机功能）'],
+    ['granted', 'denied', '请打开相册存储功能（点击确定后在权限中授权相册存储功能）'],
+  ])(
+    'camera %s, storage %s asks for the settings; the panel leaves after 4000 ms',
+    async (camera, storage, content) => {
+      sheet.mockResolvedValue(0)
+      let settingsOpened = 0
+      const chosen = vi.fn(async () => ['blob:local'])
+      const undo = installDevice({
+        platformName: () => 'android',
+        askPermission: async (p) =>
+          (p === 'camera' ? camera : storage) as 'granted' | 'denied' | 'deniedForever',
+        openAppSettings: async () => void settingsOpened++,
+        chooseImage: chosen,
+      })
+      let confirmDialog: (yes: boolean) => void = () => undefined
+      modal.mockImplementationOnce(() => new Promise((resolve) => (confirmDialog = resolve)))
+      await open(-1)
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      await page.top().find('[aria-label="营业执照"]').trigger('click')
+      await vi.waitFor(() => expect(modal).toHaveBeenCalledWith({ title: '提示', content }))
+      expect(document.querySelector('.permission-panel')).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(document.querySelector('.permission-panel')).toBeNull()
+      confirmDialog(true)
+      await vi.waitFor(() => expect(settingsOpened).toBe(1))
+      expect(chosen).not.toHaveBeenCalled()
+      undo()
+    },
+  )
+})
