@@ -86,8 +86,10 @@ describe('a provider application', () => {
     const changed = await form({ sj_jc: '百分科技', id: refused.data.id })
     expect((await s.post('/api/update/shangjias', changed, token)).json).toMatchObject({ status: 1 })
     expect(await state()).toMatchObject({ status: 1, data: { sj_jc: '百分科技' } })
+    const listedBefore = await s.app.ctx.repos.hall.providerCount()
     expect((await admin('review', 'provider', 'approve', SECOND.phone)).code).toBe(0)
     expect((await state()).status).toBe(2)
+    expect(await s.app.ctx.repos.hall.providerCount()).toBe(listedBefore + 1)
 
     const hall = (await s.post('/api/read_provider_list', { page: 1, limit: 10, searchName: '%' })).json.data
     expect(hall.map((p: { sj_name: string }) => p.sj_name)).toEqual([

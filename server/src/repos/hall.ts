@@ -112,6 +112,15 @@ export function hallRepo(db: Db) {
       return { rows, total: Number(count.n) }
     },
 
+    /** Providers in the hall: the approved applicants and the back office's own entries. */
+    async providerCount(): Promise<number> {
+      const row = await db
+        .selectFrom('hall_providers')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
     async provider(id: number): Promise<ProviderDetails | undefined> {
       const row = await db.selectFrom('hall_providers').selectAll().where('id', '=', id).executeTakeFirst()
       if (!row) return undefined
