@@ -12,6 +12,7 @@ const baseURL = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: './tests',
+  globalTeardown: './ledger-teardown.mjs',
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: false,
@@ -56,6 +57,8 @@ export default defineConfig({
       // The browser tests sign in from one address many times a minute.
       LOGIN_RATE_PER_ADDRESS: '100000',
       LOGIN_RATE_GLOBAL: '100000',
+      // ...and register and recover accounts from it, each with a code.
+      CODE_CHECK_RATE_PER_ADDRESS: '100000',
     },
   },
 })

@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_WX_MCH_ID?: string
   readonly VITE_PROVIDER_INITIAL_PASSWORD?: string
   readonly VITE_PROVIDER_APP_INSTALLED?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
+  /** "1" in the build the Android and iOS shells carry. */
+  readonly VITE_SHELL?: string
 }
 
 interface ImportMeta {

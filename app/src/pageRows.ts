@@ -42,7 +42,7 @@ export const pageRows = [
   { path: 'pages/my/summary/summary', bar: 'custom' },
   { path: 'pages/home/soonReservation/soonReservation', bar: 'custom' },
   { path: 'pages/my/help', title: '使用帮助', bar: 'system' },
-  { path: 'pages/my/contract/contract', title: '我的合同', bar: 'system' },
+  { path: 'pages/my/contract/contract', title: '我的合同', pullDown: true, bar: 'system' },
   { path: 'pages/my/invite/invite', bar: 'custom' },
   { path: 'pages/my/feedback/feedback', bar: 'custom' },
   { path: 'pages/index/index', bar: 'system' },

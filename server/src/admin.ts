@@ -51,7 +51,14 @@ export async function runAdmin(
     return 2
   }
   const { db, engine } = await openDatabase(config)
-  const ctx: AdminContext = { config, db, engine, repos: createRepos(db, engine), out: io.out, now: Date.now }
+  const ctx: AdminContext = {
+    config,
+    db,
+    engine,
+    repos: createRepos(db, engine, config),
+    out: io.out,
+    now: Date.now,
+  }
   try {
     return await action.run(ctx, args)
   } catch (err) {

@@ -18,14 +18,17 @@ import { createLoginThrottle } from './lib/login-throttle'
 import { appPageHeaders } from './lib/page-security'
 import { createPasswordHasher } from './lib/passwords'
 import { ensurePrivateFile } from './lib/private-files'
-import { memorySignInBudget } from './lib/signin-budget'
+import { databaseSignInBudget } from './lib/signin-budget'
 import { consoleSmsSender, createSmsService, echoingSender, type SmsSender } from './lib/sms'
 import { registerAppShell } from './modules/app-shell'
 import { healthModule } from './modules/health'
 import { apiModules } from './modules'
 import { picturesModule } from './modules/pictures'
 import { sandboxPayModule } from './modules/sandbox-pay'
+import { memberDocumentsModule } from './modules/member'
 import { uploadsModule } from './modules/uploads'
+import { updatePackagesModule } from './modules/updates'
+import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -52,10 +55,19 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const { db, engine } = await openDatabase(config)
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
-  const repos = createRepos(db, engine)
+  const repos = createRepos(db, engine, config)
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho ? echoingSender(baseSender) : undefined
+  const sms = createSmsService({
+    repo: repos.smsCodes,
+    counters: repos.rateCounters,
+    wrongPerDay: config.smsWrongPerDay,
+    clock,
+    sender: echo ?? baseSender,
+    dailyCap: config.smsDailyCap,
+    resendMs: config.smsResendMs,
+  })
   return {
     config,
     db,
@@ -65,15 +77,15 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
     repos,
     passwords: createPasswordHasher(config.scryptN, hashLimit),
     hashLimit,
-    signInBudget: memorySignInBudget(config.loginRateGlobal, clock),
-    sms: createSmsService({
-      repo: repos.smsCodes,
-      clock,
-      sender: echo ?? baseSender,
-      dailyCap: config.smsDailyCap,
-      resendMs: config.smsResendMs,
-    }),
-    smsEcho: echo?.lastCode,
+    signInBudget: databaseSignInBudget(repos.rateCounters, config.loginRateGlobal, clock),
+    sms,
+    // The echo answers a code only while it can still be used.
+    smsEcho: echo
+      ? async (phone) => {
+          const code = echo.lastCode(phone)
+          return code !== undefined && (await sms.isLive(phone, code)) ? code : undefined
+        }
+      : undefined,
     throttle: createLoginThrottle(repos.loginAttempts, clock, sleep),
   }
 }
@@ -97,6 +109,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('tokenHash', '')
   app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
+  allowShellOrigins(app, config.shellOrigins)
 
   if (config.seed) await runSeed(ctx, ctx.clock.now())
 
@@ -115,9 +128,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   )
   await app.register(healthModule)
   await app.register(uploadsModule)
+  await app.register(updatePackagesModule)
   // Payments off: the pages that would pay an order for free do not exist.
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)
+  await app.register(memberDocumentsModule)
   // The media section's sample clip, with range requests for the player's seeking.
   await app.register(fastifyStatic, {
     root: join(repoRoot, 'server', 'media'),

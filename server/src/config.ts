@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
 import { loadOrCreateSigningKey } from './lib/signing-key'
 import { parseTrustProxy, type TrustProxy } from './lib/trust-proxy'
+import { parseShellOrigins } from './lib/shell-cors'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -13,6 +14,10 @@ export interface Config {
   /** PostgreSQL connection address; when set, the data lives there instead of in `dbPath`. */
   databaseUrl?: string
   uploadDir: string
+  /** Origins of the app's phone shells, which may call the API across origins. */
+  shellOrigins: string[]
+  /** Update packages published with `npm run admin -- updates publish`, served from /updates/. */
+  updateDir: string
   /** Built app served at "/"; a short notice is served when it is missing. */
   staticDir: string
   /** Address the outside world reaches us at, for links we hand out (invitation link, upload paths). */
@@ -45,6 +50,26 @@ export interface Config {
   smsDailyCap: number
   /** The shortest wait between two codes for one number. */
   smsResendMs: number
+  /** Unpaid provider orders one user may hold at once. */
+  unpaidOrdersPerUser: number
+  /** Units of one specification one user may hold in unpaid orders. */
+  unpaidUnitsPerSpec: number
+  /** Registrations and password recoveries per address per 10 minutes, against guessing codes. */
+  codeCheckRatePerAddress: number
+  /** Wrong SMS codes one number may be given in a day, over all its codes. */
+  smsWrongPerDay: number
+  /** Module that connects the SMS gateway (SMS_SENDER); the console stands in without one. */
+  smsSenderModule?: string
+  /** NODE_ENV=production: development stand-ins run only when asked for. */
+  production: boolean
+  /** Bytes one address may upload in a day. */
+  uploadBytesPerDay: number
+  /** Uploads are refused while the upload folder's volume has less free space than this. */
+  uploadMinFreeBytes: number
+  /** What one counted view of a card pays its owner while settlement is on, in fen. */
+  cardViewCommissionFen: number
+  /** The inviter's share of a friend's paid goods outside the Orbel zone, in basis points. */
+  inviteRewardBasisPoints: number
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
@@ -112,6 +137,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || undefined,
     // Beside the database by default, so a database elsewhere does not share the repository's pictures.
     uploadDir: path(env.UPLOAD_DIR, join(dirname(dbPath), 'uploads')),
+    shellOrigins: parseShellOrigins(env.SHELL_ORIGINS),
+    updateDir: path(env.UPDATE_DIR, join(dirname(dbPath), 'updates')),
     staticDir: path(env.STATIC_DIR, join(repoRoot, 'app', 'dist')),
     publicUrl,
     absoluteUploadUrls: Boolean(env.PUBLIC_URL),
@@ -132,6 +159,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: int(env, 'HASH_QUEUE', 32),
     smsDailyCap: int(env, 'SMS_DAILY_CAP', 10),
     smsResendMs: int(env, 'SMS_RESEND_SECONDS', 60) * 1000,
+    unpaidOrdersPerUser: int(env, 'UNPAID_ORDERS_PER_USER', 3),
+    unpaidUnitsPerSpec: int(env, 'UNPAID_UNITS_PER_SPEC', 20),
+    codeCheckRatePerAddress: int(env, 'CODE_CHECK_RATE_PER_ADDRESS', 20),
+    smsWrongPerDay: int(env, 'SMS_WRONG_PER_DAY', 10),
+    smsSenderModule: env.SMS_SENDER ? path(env.SMS_SENDER, '') : undefined,
+    production: env.NODE_ENV === 'production',
+    uploadBytesPerDay: int(env, 'UPLOAD_BYTES_PER_DAY', 50 * 1024 * 1024),
+    uploadMinFreeBytes: int(env, 'UPLOAD_MIN_FREE_BYTES', 256 * 1024 * 1024),
+    cardViewCommissionFen: int(env, 'CARD_VIEW_COMMISSION_FEN', 1),
+    inviteRewardBasisPoints: int(env, 'INVITE_REWARD_BASIS_POINTS', 100),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
     providerOfficeUrl: env.PROVIDER_OFFICE_URL || '',

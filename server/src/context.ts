@@ -20,8 +20,8 @@ export interface AppContext {
   hashLimit: HashLimit
   signInBudget: SignInBudget
   sms: SmsService
-  /** The last code sent to a number; only when SMS_ECHO=1. */
-  smsEcho?: (phone: string) => string | undefined
+  /** The last code sent to a number while it can be used; only when SMS_ECHO=1. */
+  smsEcho?: (phone: string) => Promise<string | undefined>
   throttle: LoginThrottle
   sleep: Sleep
   repos: Repos

@@ -1,16 +1,20 @@
 import { buildApp } from './app'
 import { loadConfig, type Config } from './config'
+import { loadSmsSender } from './lib/sms-gateway'
+import type { SmsSender } from './lib/sms'
 import { startupBanner } from './lib/startup-banner'
 
 let config: Config
+let smsSender: SmsSender | undefined
 try {
   config = loadConfig()
+  smsSender = await loadSmsSender(config, process.env)
 } catch (err) {
   // A setting that cannot be run with: say which and stop, without a stack trace to read through.
   console.error(`Palvane 无法启动: ${(err as Error).message}`)
   process.exit(1)
 }
-const app = await buildApp(config)
+const app = await buildApp(config, { smsSender })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

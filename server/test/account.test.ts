@@ -310,11 +310,11 @@ describe('info', () => {
       sfzRZInfo: '未认证',
       user_yqm: 'PV8000',
       yq_address: 'http://localhost:3000/#/pages/register/register?yqm=PV8000',
-      hongbao: 8888,
+      hongbao: 8919.25,
       dj_whiteCount: 120,
       dlq_whiteCount: 36,
       whiteCount: 500,
-      show_profit: '累计收益：66.5个',
+      show_profit: '累计收益：107.75个',
     })
   })
 

@@ -42,13 +42,13 @@ describe('npm run admin', () => {
   it('lists the accounts with their balances, and shows one with its movements', async () => {
     const list = await admin('users', 'list')
     expect(list.code).toBe(0)
-    expect(list.out).toMatch(/13800138000\s+体验用户\s+8888\.00\s+120\.00\s+36\.00\s+500\.00/)
+    expect(list.out).toMatch(/13800138000\s+体验用户\s+8919\.25\s+120\.00\s+36\.00\s+500\.00/)
     expect(list.out).toContain('13900139000')
     expect((await admin('users', 'list', '--page', '2')).out).toBe('no accounts on page 2')
 
     const show = await admin('users', 'show', DEMO.phone)
     expect(show.code).toBe(0)
-    expect(show.out).toContain('我的Orbel: 8888.00')
+    expect(show.out).toContain('我的Orbel: 8919.25')
     expect(show.out).toMatch(/\+8888\.00\s+opening\s+期初余额/)
     expect((await admin('users', 'show', '13700000000')).code).toBe(1)
   })
@@ -62,7 +62,7 @@ describe('npm run admin', () => {
     const { code, out } = await admin('ledger', 'check')
     expect(code).toBe(1)
     expect(out).toContain(
-      '13800138000 (user 1) 我的Orbel: balance 8887.00, movements 8888.00, difference -1.00',
+      '13800138000 (user 1) 我的Orbel: balance 8918.25, movements 8919.25, difference -1.00',
     )
   })
 

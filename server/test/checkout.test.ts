@@ -9,7 +9,8 @@ let token: string
 let userId: number
 let addressId: number
 beforeEach(async () => {
-  s = await startTestServer()
+  // One buyer places many provider orders here; holding them is limited in hoarding.test.ts.
+  s = await startTestServer({ UNPAID_ORDERS_PER_USER: '100' })
   token = await s.login(SECOND.phone, SECOND.password)
   userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
   addressId = await addAddress(s, token)
@@ -256,14 +257,16 @@ describe('sandbox provider payments', () => {
     expect(await balances()).toEqual(before)
   })
 
-  it('an unpaid order expires, gives its stock back and can no longer be paid', async () => {
+  it('an unpaid order expires and gives its stock back; a payment that comes later takes it again', async () => {
     const { specId, orderId, url } = await providerOrder()
     expect(await stockOf(specId)).toBe(3)
     const notice = await noticeOf(url)
     s.advance(PAY_WINDOW_MS + 1)
     expect(await check(orderId)).toMatchObject({ status: 0, msg: '订单已取消' })
     expect(await stockOf(specId)).toBe(5)
-    expect((await notify(notice)).body).toBe('fail')
+    // The provider has the money: the order is paid after all (late-notification.test.ts has the rest).
+    expect((await notify(notice)).body).toBe('success')
+    expect(await stockOf(specId)).toBe(3)
   })
 
   it('an unpaid order that took no stock here (demo data) is left as it is', async () => {

@@ -11,8 +11,8 @@ const catalogue = JSON.parse(
  * The endpoint functions the design makes public, by their catalogue names: sign-in,
  * registration, codes, password recovery, the agreement and help texts, the banner, categories,
  * goods lists and details, comments, media, the crowdsourcing lists and details, the version
- * check, the guest's scanGoods and card view (liulan), the customer-service number and the application forms' choices. Everything
- * else needs a token.
+ * check, the guest's scanGoods and card view (liulan), the customer-service number, the application
+ * forms' choices, and the platform summary with its partners. Everything else needs a token.
  */
 const PUBLIC_FUNCTIONS = new Set([
   'login',
@@ -51,6 +51,8 @@ const PUBLIC_FUNCTIONS = new Set([
   'servicelist',
   'checkUpdateApp',
   'scanGoods',
+  'summary',
+  'hzqy',
 ])
 
 /** Served for the browser tests only (SMS_ECHO=1) and the contract's own pages: not the app's. */

@@ -95,6 +95,27 @@ describe('migrations', () => {
   })
 })
 
+describe('reads outside a transaction', () => {
+  it('never see the writes of a transaction still open, which then rolls back', async () => {
+    const s = await startTestServer()
+    try {
+      const { db, repos } = s.app.ctx
+      let outside: Promise<string | undefined> | undefined
+      const rolledBack = db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: '未提交' }).where('id', '=', 1).execute()
+        outside = repos.users.byId(1).then((u) => u?.nickname)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        throw new Error('roll back')
+      })
+      await expect(rolledBack).rejects.toThrow('roll back')
+      expect(await outside).toBe('体验用户')
+      expect((await repos.users.byId(1))?.nickname).toBe('体验用户')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 describe('demo data', () => {
   const config = () => loadConfig({ ...database.env, PAY_SIGNING_KEY: TEST_SIGNING_KEY, SCRYPT_N: '1024' })
   const hasher = createPasswordHasher(1024)
@@ -106,13 +127,14 @@ describe('demo data', () => {
   it('runs each part once per database, and a part added later on the next start', async () => {
     const t = await seedTarget()
     expect(await runSeed(t, 0)).toEqual(seedParts.map((p) => p.name))
+    const users = await value(t.db, 'SELECT COUNT(*) FROM users')
     expect(await runSeed(t, 0)).toEqual([])
     const added = {
       name: 'later-area',
       run: async () => void (await t.db.schema.createTable('later').addColumn('n', 'integer').execute()),
     }
     expect(await runSeed(t, 0, [...seedParts, added])).toEqual(['later-area'])
-    expect(await value(t.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    expect(await value(t.db, 'SELECT COUNT(*) FROM users')).toBe(users)
   })
 
   it('gives the demo user the password of the setting', async () => {
@@ -126,7 +148,7 @@ describe('demo data', () => {
     const t = await seedTarget()
     await runSeed(t, 0)
     expect(await createRepos(t.db, t.engine).ledger.check()).toEqual([])
-    expect(await value(t.db, 'SELECT COUNT(*) FROM ledger_movements')).toBe(5)
+    expect(await value(t.db, "SELECT COUNT(*) FROM ledger_movements WHERE kind = 'opening'")).toBe(5)
   })
 })
 

@@ -158,21 +158,40 @@ describe('a provider', () => {
     expect((await s.post('/api/get_provider_detail', { id: key })).json.status).toBe(0)
   })
 
-  it('counts a signed-in view once a day, and neither a guest nor the owner', async () => {
-    const views = () => one(s, 'SELECT count(*) FROM hall_card_views')
+  it("counts a signed-in view once a day on the owner's card, and neither a guest's nor the owner's", async () => {
+    const secondId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
+    const views = async () =>
+      Number(
+        await one(
+          s,
+          'SELECT count(*) FROM card_views WHERE owner_id = ? AND viewer_id = ?',
+          demoId,
+          secondId,
+        ),
+      )
+    const before = await views()
     const own = 'sj' + (await one(s, 'SELECT id FROM hall_providers WHERE user_id = ?', demoId))
-    const other = await firstProvider()
     const second = await s.login(SECOND.phone, SECOND.password)
     const demo = await s.login()
-    await s.post('/api/access_card_sj', { id: other })
+    s.advance(3 * 24 * 3600 * 1000)
+    await s.post('/api/access_card_sj', { id: own })
     await s.post('/api/access_card_sj', { id: own }, demo)
-    expect(Number(await views())).toBe(0)
+    expect(await views()).toBe(before)
     await s.post('/api/access_card_sj', { id: own }, second)
     await s.post('/api/access_card_sj', { id: own }, second)
-    expect(Number(await views())).toBe(1)
+    expect(await views()).toBe(before + 1)
     s.advance(24 * 3600 * 1000)
     await s.post('/api/access_card_sj', { id: own }, second)
-    expect(Number(await views())).toBe(2)
+    expect(await views()).toBe(before + 2)
+    expect(await s.app.ctx.repos.ledger.check()).toEqual([])
+  })
+
+  it("counts a view of a provider without an account in the hall's own count", async () => {
+    const listed = Number(await one(s, 'SELECT id FROM hall_providers WHERE user_id IS NULL ORDER BY id'))
+    const second = await s.login(SECOND.phone, SECOND.password)
+    await s.post('/api/access_card_sj', { id: `sj${listed}` }, second)
+    await s.post('/api/access_card_sj', { id: `sj${listed}` }, second)
+    expect(Number(await one(s, 'SELECT count(*) FROM hall_card_views WHERE provider_id = ?', listed))).toBe(1)
   })
 
   it('answers the customer-service number', async () => {

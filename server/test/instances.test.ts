@@ -1,3 +1,4 @@
+import { FRIEND_NICKNAMES } from '../src/db/seeds/member'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import { buildApp } from '../src/app'
 import { loadConfig } from '../src/config'
 import { MIGRATIONS } from '../src/db/migrations'
 import { seedParts } from '../src/db/seed'
+import { BUSY } from '../src/lib/hash-limit'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
 import { THROTTLE } from '../src/lib/login-throttle'
 import {
@@ -42,7 +44,7 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-function instance() {
+function instance(env: Record<string, string> = {}) {
   const config = loadConfig({
     ...database.env,
     UPLOAD_DIR: join(dir, 'uploads'),
@@ -50,6 +52,9 @@ function instance() {
     SCRYPT_N: '1024',
     PAY_SIGNING_KEY: TEST_SIGNING_KEY,
     LOG_LEVEL: 'silent',
+    // The buys below test stock, by one buyer: the limit of unpaid orders per user stays out of the way.
+    UNPAID_ORDERS_PER_USER: '100',
+    ...env,
   })
   return buildApp(config, {
     clock: { now: () => now },
@@ -58,8 +63,8 @@ function instance() {
   })
 }
 
-async function twoInstances() {
-  apps = await Promise.all([instance(), instance()])
+async function twoInstances(env: Record<string, string> = {}) {
+  apps = await Promise.all([instance(env), instance(env)])
   return apps
 }
 
@@ -133,7 +138,8 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     expect(versions.map((r) => r.version)).toEqual(MIGRATIONS.map((m) => m.version))
     const parts = await rows<{ name: string }>(a.ctx.db, 'SELECT name FROM seed_parts')
     expect(parts.map((r) => r.name).sort()).toEqual(seedParts.map((p) => p.name).sort())
-    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    // The demo and second users and the demo user's invited friends, once each.
+    expect(await value(a.ctx.db, 'SELECT COUNT(*) FROM users')).toBe(2 + FRIEND_NICKNAMES.length)
     expect(await a.ctx.repos.ledger.check()).toEqual([])
   })
 
@@ -217,5 +223,16 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     const owner = await post(a, '/api/login', { userName: DEMO.phone, userPwd: DEMO.password })
     expect(owner.token).toBeTruthy()
     expect(sleeps).toEqual([THROTTLE.lockDelayMs, THROTTLE.lockDelayMs])
+  })
+
+  it('take sign-ins from one budget of the whole server, whichever instance they reach', async () => {
+    const [a, b] = await twoInstances({ LOGIN_RATE_GLOBAL: '3' })
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      answers.push(
+        (await post(i % 2 ? b : a, '/api/login', { userName: DEMO.phone, userPwd: 'wrong1234' })).msg,
+      )
+    }
+    expect(answers).toEqual(['手机号或密码错误', '手机号或密码错误', '手机号或密码错误', BUSY, BUSY])
   })
 })

@@ -41,7 +41,7 @@ async function placeOrder(phone: string, status: GmStatus) {
 describe('order counts', () => {
   it('the demo user starts with orders in every state', async () => {
     const { json } = await s.post('/api/my_order_count', {}, await s.login())
-    expect(json.data).toEqual([1, 2, 2, 1, 2, 1])
+    expect(json.data).toEqual([1, 2, 2, 1, 4, 1])
   })
 
   it("counts the user's own orders per state: entry 1 待发货, entry 2 待收货", async () => {

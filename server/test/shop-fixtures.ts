@@ -88,3 +88,16 @@ export async function setBalance(
   const now = await one(s, `SELECT ${column} FROM users WHERE id = ?`, userId)
   await s.app.ctx.repos.ledger.move({ userId, balance, amountFen: fen - now, kind: 'opening', now: s.now() })
 }
+
+/** The notification the sandbox page at `url` would send, signed by the server. */
+export async function sandboxNotice(s: TestServer, url: string): Promise<Record<string, unknown>> {
+  const page = await s.app.inject({ method: 'GET', url })
+  if (page.statusCode !== 200) throw new Error(`sandbox page answered ${page.statusCode}`)
+  const match = /body: ("(?:[^"\\]|\\.)*")/.exec(page.body)
+  return JSON.parse(JSON.parse(match![1]))
+}
+
+/** Sends a provider notification; answers the body ("success" or "fail"). */
+export async function notifyPayment(s: TestServer, notice: object): Promise<string> {
+  return (await s.app.inject({ method: 'POST', url: '/sandbox/notify', payload: notice })).body
+}

@@ -130,6 +130,8 @@ describe('a failed send', () => {
     const delivered: string[] = []
     const sms = createSmsService({
       repo: smsCodesRepo(s.app.ctx.db, s.app.ctx.engine),
+      counters: s.app.ctx.repos.rateCounters,
+      wrongPerDay: s.config.smsWrongPerDay,
       clock: { now: s.now },
       sender: {
         send(_phone, code) {

@@ -11,10 +11,10 @@ describe('a screen not built yet', () => {
     ['over another page leads back to it', false, '返回上一页'],
     ['standing alone leads to Home', true, '去首页逛逛'],
   ])('%s', async (_what, alone, button) => {
-    const page = await pageTest.open('/pages/my/invite/invite', { alone })
+    const page = await pageTest.open('/pages/stores/stores', { alone })
     await pageMounted(page, '.coming-soon')
     expect(page.top().find('.coming-soon__picture').exists()).toBe(true)
-    expect(page.top().find('.page-bar__title').text()).toBe('邀请好友')
+    expect(page.top().find('.page-bar__title').text()).toBe('店铺')
     expect(page.top().text()).toContain('即将开放')
     await tap(page, button)
     expect(topEntry.value?.path).toBe('pages/home/home')

@@ -4,12 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_CONTEXT, PageContext } from '@/platform/page'
 import type { ApiResult } from '@/types/envelope'
 import PagedList from '@/components/pagedList.vue'
-import {
-  usePagedList,
-  useTabbedPagedList,
-  type PagedListOptions,
-  type TabbedListOptions,
-} from './usePagedList'
+import { usePagedList, type PagedListOptions } from './usePagedList'
+import { useTabbedPagedList, type TabbedListOptions } from './useTabbedPagedList'
 
 const answer = (data: unknown, pageTotal = 5): ApiResult => ({ status: 1, msg: '', data, pageTotal })
 const ten = (from = 0) => Array.from({ length: 10 }, (_, i) => from + i)

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { ref, type ComputedRef, type Ref } from 'vue'
 import type { Query } from '@/platform/navigation'
 import { onLoad, onPullDownRefresh, onReachBottom } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
@@ -13,7 +13,7 @@ export interface PagedListView<T> {
   settled: Ref<boolean>
 }
 
-interface SharedOptions extends Omit<LoadMoreOptions, 'fetchPage'> {
+export interface SharedOptions extends Omit<LoadMoreOptions, 'fetchPage'> {
   /** Which answers of the first page and the pull-down replace the list; by default every answer. */
   accept?: (answer: Envelope) => boolean
   /**
@@ -36,7 +36,8 @@ export interface PagedListOptions extends SharedOptions {
   refresh?: () => Promise<ApiResult>
 }
 
-function pagedState<T>(options: SharedOptions & { fetch: LoadMoreOptions['fetchPage'] }) {
+/** The state of one paged list: `useLoadMore` with the settled mark, the load and the pull-down. */
+export function pagedState<T>(options: SharedOptions & { fetch: LoadMoreOptions['fetchPage'] }) {
   const list = useLoadMore<T>({ ...options, fetchPage: options.fetch })
   const settled = ref(false)
   /** Replaces the list with the answer of `request`; the list counts as settled once it is in. */
@@ -83,71 +84,3 @@ export function usePagedList<T>(options: PagedListOptions) {
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
-
-export interface TabbedListOptions<K> extends SharedOptions {
-  tabs: readonly K[]
-  /** The tab shown first; by default the first one. */
-  initial?: K
-  fetch: (tab: K, page: number, limit: number) => Promise<ApiResult>
-  first?: (tab: K) => Promise<ApiResult>
-}
-
-/**
- * A list behind tabs (orders by state): each tab keeps its own entries, counter and footer. The
- * bottom and the pull-down act on the tab shown; showing another tab forgets what the tab left
- * still waits for, so an answer it overtook never lands, and loads the new tab's first page.
- */
-export function useTabbedPagedList<K extends PropertyKey, T>(options: TabbedListOptions<K>) {
-  const lists = new Map(
-    options.tabs.map((tab) => [
-      tab,
-      pagedState<T>({ ...options, fetch: (page, limit) => options.fetch(tab, page, limit) }),
-    ]),
-  )
-  const stateOf = (tab: K) => {
-    const state = lists.get(tab)
-    if (!state) throw new Error(`not a tab of this list: ${String(tab)}`)
-    return state
-  }
-  const tab = shallowRef<K>(options.initial ?? options.tabs[0])
-  const first = (key: K) => (options.first ? options.first(key) : options.fetch(key, 1, stateOf(key).limit))
-
-  function loadTab(key: K): Promise<ApiResult> {
-    const state = stateOf(key)
-    state.page.value = 1
-    return state.load(first(key))
-  }
-
-  /** Shows `key`'s list and loads its first page; the tab left forgets what it was waiting for. */
-  function show(key: K): Promise<ApiResult> | undefined {
-    if (key === tab.value) return undefined
-    stateOf(tab.value).drop()
-    tab.value = key
-    return loadTab(key)
-  }
-
-  if (options.loadOn !== 'call')
-    onLoad((query) => {
-      options.beforeLoad?.(query)
-      void loadTab(tab.value)
-    })
-  onReachBottom(() => stateOf(tab.value).reachBottom())
-  onPullDownRefresh(() => stateOf(tab.value).pull(() => first(tab.value)))
-
-  const shown = <V>(pick: (state: ReturnType<typeof stateOf>) => Ref<V>) =>
-    computed({ get: () => pick(stateOf(tab.value)).value, set: (v) => (pick(stateOf(tab.value)).value = v) })
-  const view = {
-    items: shown((s) => s.items),
-    status: shown((s) => s.status),
-    footerShown: computed(() => stateOf(tab.value).footerShown.value),
-    settled: shown((s) => s.settled),
-  }
-  return {
-    tab,
-    show,
-    ...view,
-    page: shown((s) => s.page),
-    /** Loads the tab shown again from its first page. */
-    load: () => loadTab(tab.value),
-  }
-}

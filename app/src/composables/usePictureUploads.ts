@@ -1,8 +1,11 @@
 import { computed, ref } from 'vue'
 import {
   chooseImage,
+  platformName,
+  requestPermission,
   showPermissionPanel,
   type ImageSource,
+  type Permission,
   type PermissionPanelText,
 } from '@/platform/device'
 import { showLoading } from '@/platform/feedback'
@@ -37,6 +40,8 @@ export interface PictureUploadOptions {
   loadingText?: string
   /** The panel that says why the camera and album are needed (shown where the platform wants it). */
   permissionPanel?: PermissionPanelText
+  /** Asked for first where the platform asks at run time (Android); the picker opens once one is granted. */
+  permissions?: Permission[]
 }
 
 /**
@@ -84,6 +89,10 @@ export function usePictureUploads(options: PictureUploadOptions = {}) {
   async function pick(): Promise<void> {
     if (room.value === 0) return
     if (options.permissionPanel) showPermissionPanel(options.permissionPanel)
+    if (options.permissions?.length && platformName() === 'android') {
+      const granted = await Promise.all(options.permissions.map((p) => requestPermission(p)))
+      if (!granted.some(Boolean)) return
+    }
     let paths: string[]
     try {
       paths = await chooseImage({

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse, http, server, useFakeServer } from '@/test/msw'
-import { DeviceError, localPathOf, webDevice } from './device'
+import { DeviceError, localFile, localPathOf, webDevice } from './device'
 import { push, relaunch, systemBack, topEntry } from './navigation'
 
 useFakeServer()
@@ -188,5 +188,94 @@ describe('the clipboard on the web', () => {
     secure(false)
     document.execCommand = vi.fn(() => false)
     await expect(webDevice.setClipboardData('x')).rejects.toThrow('复制失败')
+  })
+})
+
+describe('update packages on the web', () => {
+  const bytes = new TextEncoder().encode('resource package 1.3.9')
+  const sha256 = async (data: Uint8Array<ArrayBuffer>) =>
+    [...new Uint8Array(await crypto.subtle.digest('SHA-256', data))]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('')
+
+  function download(url: string) {
+    const events: Array<{
+      state: number
+      status: number
+      downloaded: number
+      total: number
+      filePath?: string
+    }> = []
+    const d = webDevice.createDownload(url, (e) => events.push(e))
+    d.start()
+    return { events, d }
+  }
+
+  it('streams a download, reporting every state with its status and the sizes from Content-Length', async () => {
+    server.use(
+      http.get('https://mall.example/updates/a.wgt', () =>
+        HttpResponse.arrayBuffer(bytes.buffer, { headers: { 'Content-Length': String(bytes.length) } }),
+      ),
+    )
+    const { events } = download('https://mall.example/updates/a.wgt')
+    await vi.waitFor(() => expect(events.at(-1)?.state).toBe(4))
+    expect(events[0]).toMatchObject({ state: 1, status: 200 })
+    expect(events[1]).toMatchObject({ state: 2, status: 200, total: bytes.length })
+    expect(events.filter((e) => e.state === 3).at(-1)).toMatchObject({ downloaded: bytes.length })
+    const last = events.at(-1)!
+    expect(last).toMatchObject({ status: 200, downloaded: bytes.length })
+    const check = { kind: 'resource' as const, sha256: await sha256(bytes), version: '1.3.9' }
+    await expect(webDevice.installPackage(last.filePath!, check)).resolves.toBeUndefined()
+    await expect(
+      webDevice.installPackage(last.filePath!, { ...check, sha256: '0'.repeat(64) }),
+    ).rejects.toMatchObject({
+      code: -2,
+      message: '更新包校验失败',
+    })
+    await expect(
+      webDevice.installPackage(last.filePath!, { kind: 'resource', version: '1.3.9' }),
+    ).rejects.toMatchObject({
+      code: -1,
+    })
+  })
+
+  it('ends a refused download with its status and no file', async () => {
+    server.use(http.get('https://mall.example/updates/gone.wgt', () => new HttpResponse('', { status: 404 })))
+    const { events } = download('https://mall.example/updates/gone.wgt')
+    await vi.waitFor(() => expect(events.at(-1)?.state).toBe(4))
+    expect(events.at(-1)).toMatchObject({ status: 404, filePath: undefined })
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x'])(
+    'neither downloads nor opens %s',
+    async (url) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null)
+      expect(() => webDevice.createDownload(url, () => {})).toThrow(DeviceError)
+      await expect(webDevice.openUrl(url)).rejects.toBeInstanceOf(DeviceError)
+      expect(open).not.toHaveBeenCalled()
+      open.mockRestore()
+    },
+  )
+
+  it('opens a web address in a new tab', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await webDevice.openUrl('https://mall.example/updates/b.apk')
+    expect(open).toHaveBeenCalledWith('https://mall.example/updates/b.apk', '_blank', 'noopener')
+    open.mockRestore()
+  })
+})
+
+describe('QR codes on the web', () => {
+  it('makes a PNG of the text at the size asked', async () => {
+    const path = await webDevice.makeQrCode('http://localhost:3000/#/pages/register/register?yqm=PV8000', {
+      size: 300,
+      level: 'Q',
+      background: '#F5F6FA',
+      foreground: '#000000',
+    })
+    const bytes = new Uint8Array(await localFile(path)!.arrayBuffer())
+    expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG')
+    const view = new DataView(bytes.buffer)
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([300, 300])
   })
 })

@@ -1,6 +1,6 @@
 import { settings } from '@/settings'
 import { actionSheet } from './feedback'
-import { interceptSystemBack } from './navigation'
+import { exitApp, interceptSystemBack } from './navigation'
 
 /**
  * What the phone itself provides: pictures, files, permissions. Every function goes through the
@@ -94,6 +94,33 @@ export interface WechatPayRequest {
   sign: string
 }
 
+export interface QrCodeOptions {
+  /** Side in pixels. */
+  size: number
+  /** Error correction level. */
+  level: 'L' | 'M' | 'Q' | 'H'
+  /** Colours as #rrggbb. */
+  background: string
+  foreground: string
+}
+
+/** One picture of a drawing, placed in the drawing's own units. */
+export interface DrawingLayer {
+  src: string
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+export interface Drawing {
+  width: number
+  height: number
+  layers: DrawingLayer[]
+  /** Pixels per unit of the drawing. */
+  scale?: number
+}
+
 export interface DeviceImpl {
   platformName(): PlatformName
   /** Whether another app is installed on the phone. */
@@ -120,6 +147,63 @@ export interface DeviceImpl {
   askPermission(permission: Permission): Promise<PermissionAnswer>
   /** Opens this app's page in the system settings, where permissions are granted. */
   openAppSettings(): Promise<void>
+  /** The version of the code that is running (a resource update changes it, not the shell's). */
+  appVersion(): Promise<string>
+  /** Whether a full application package (.apk) can be installed here. */
+  installsFullPackages(): boolean
+  /** Prepares a download of an update package; throws a DeviceError when it cannot be set up. */
+  createDownload(url: string, onState: (event: DownloadEvent) => void): PackageDownload
+  /** Installs a downloaded package; rejects with an InstallError, installing nothing, when a check fails. */
+  installPackage(filePath: string, check: PackageCheck): Promise<void>
+  restartApp(): void
+  quitApp(): void
+  /** Opens a web address outside the app (a new tab, the system browser or an app store). */
+  openUrl(url: string): Promise<void>
+  /** Makes a QR code picture of a text and resolves its local path. */
+  makeQrCode(text: string, options: QrCodeOptions): Promise<string>
+  /** Draws picture layers on a board and resolves the local path of the PNG it makes. */
+  drawPicture(drawing: Drawing): Promise<string>
+}
+
+/**
+ * What a download reports: 1 started, 2 connected, 3 receiving, 4 finished, each with the HTTP
+ * status (0 when the connection failed); `total` is 0 while the size is not known.
+ */
+export interface DownloadEvent {
+  state: 1 | 2 | 3 | 4
+  status: number
+  downloaded: number
+  total: number
+  /** The downloaded file, once finished with status 200. */
+  filePath?: string
+}
+
+export interface PackageDownload {
+  start(): void
+  abort(): void
+}
+
+/** What a package must match before it is installed. */
+export interface PackageCheck {
+  /** An application package (.apk) or a resource package of the app (.wgt). */
+  kind: 'full' | 'resource'
+  /** Hex SHA-256 the version check answered. */
+  sha256?: string | null
+  /** Base64 ECDSA P-256 signature (r‖s) over the package. */
+  signature?: string | null
+  /** The version the package was offered as. */
+  version: string
+}
+
+/** An installation that failed; `code` and `message` are shown to the user. */
+export class InstallError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'InstallError'
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,6 +218,9 @@ export function localPathOf(blob: Blob): string {
   localFiles.set(path, blob)
   return path
 }
+
+/** The file a local path stands for, while the app runs. */
+export const localFile = (path: string): Blob | undefined => localFiles.get(path)
 
 async function blobAt(path: string): Promise<Blob> {
   const known = localFiles.get(path)
@@ -343,6 +430,94 @@ function webMakePhoneCall(phoneNumber: string): void {
   if (digits) window.location.href = `tel:${digits}`
 }
 
+/** Only web addresses are downloaded or opened: a script or file address from an answer never is. */
+export function webAddress(url: string): URL | undefined {
+  try {
+    const address = new URL(url, window.location.href)
+    return address.protocol === 'https:' || address.protocol === 'http:' ? address : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** A streamed download: sizes from Content-Length, a state event for every piece received. */
+function webCreateDownload(url: string, onState: (event: DownloadEvent) => void): PackageDownload {
+  const address = webAddress(url)
+  if (!address) throw new DeviceError('下载地址无效')
+  const abort = new AbortController()
+  let downloaded = 0
+  let total = 0
+  const report = (state: DownloadEvent['state'], status: number, filePath?: string) =>
+    onState({ state, status, downloaded, total, filePath })
+  async function run() {
+    report(1, 200)
+    let res: Response
+    try {
+      res = await fetch(address!.href, { signal: abort.signal, cache: 'no-store' })
+    } catch {
+      if (!abort.signal.aborted) report(4, 0)
+      return
+    }
+    total = Number(res.headers.get('Content-Length')) || 0
+    report(2, res.status)
+    if (res.status !== 200 || !res.body) {
+      report(4, res.status)
+      return
+    }
+    const pieces: Uint8Array[] = []
+    const reader = res.body.getReader()
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        pieces.push(value)
+        downloaded += value.byteLength
+        report(3, res.status)
+      }
+    } catch {
+      if (!abort.signal.aborted) report(4, 0)
+      return
+    }
+    report(4, res.status, localPathOf(new Blob(pieces as BlobPart[])))
+  }
+  return { start: () => void run(), abort: () => abort.abort() }
+}
+
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** The SHA-256 of a downloaded package must be the one the version check answered. */
+export async function checkPackageHash(bytes: ArrayBuffer, sha256: string | null | undefined): Promise<void> {
+  if (!sha256) throw new InstallError(-1, '更新包缺少校验值')
+  if (hex(await crypto.subtle.digest('SHA-256', bytes)) !== sha256.toLowerCase())
+    throw new InstallError(-2, '更新包校验失败')
+}
+
+/**
+ * A page runs only what the server serves, so nothing downloaded is run: the package is checked
+ * and the reload that follows (restartApp) loads the build the server now serves.
+ */
+async function webInstallPackage(filePath: string, check: PackageCheck): Promise<void> {
+  const blob = localFiles.get(filePath)
+  if (!blob) throw new InstallError(-3, '找不到下载的更新包')
+  if (check.kind !== 'resource') throw new InstallError(-9, '当前环境无法安装应用安装包')
+  await checkPackageHash(await blob.arrayBuffer(), check.sha256)
+}
+
+async function webOpenUrl(url: string): Promise<void> {
+  const address = webAddress(url)
+  if (!address) throw new DeviceError('地址无效')
+  // With noopener a browser answers null even when the tab opened: only a thrown refusal is seen.
+  window.open(address.href, '_blank', 'noopener')
+}
+
+// Drawing and QR codes load with the first screen that uses them.
+const webMakeQrCode: DeviceImpl['makeQrCode'] = async (text, options) =>
+  (await import('./drawing')).webMakeQrCode(text, options)
+const webDrawPicture: DeviceImpl['drawPicture'] = async (drawing) =>
+  (await import('./drawing')).webDrawPicture(drawing)
+
 export const webDevice: DeviceImpl = {
   platformName: () => 'web',
   isAppInstalled: webIsAppInstalled,
@@ -364,6 +539,16 @@ export const webDevice: DeviceImpl = {
   openAppSettings: async () => {
     throw new DeviceError('openAppSettings:fail not supported')
   },
+  appVersion: async () => settings.versionName,
+  // A page cannot install an application package: its address opens in a new tab instead.
+  installsFullPackages: () => false,
+  createDownload: webCreateDownload,
+  installPackage: webInstallPackage,
+  restartApp: () => window.location.reload(),
+  quitApp: () => exitApp(),
+  openUrl: webOpenUrl,
+  makeQrCode: webMakeQrCode,
+  drawPicture: webDrawPicture,
 }
 
 let impl: DeviceImpl = webDevice
@@ -393,6 +578,16 @@ export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNu
 export const chooseLocation = () => impl.chooseLocation()
 export const askPermission = (permission: Permission) => impl.askPermission(permission)
 export const openAppSettings = () => impl.openAppSettings()
+export const appVersion = () => impl.appVersion()
+export const installsFullPackages = () => impl.installsFullPackages()
+export const createDownload = (url: string, onState: (event: DownloadEvent) => void) =>
+  impl.createDownload(url, onState)
+export const installPackage = (filePath: string, check: PackageCheck) => impl.installPackage(filePath, check)
+export const restartApp = () => impl.restartApp()
+export const quitApp = () => impl.quitApp()
+export const openUrl = (url: string) => impl.openUrl(url)
+export const makeQrCode = (text: string, options: QrCodeOptions) => impl.makeQrCode(text, options)
+export const drawPicture = (drawing: Drawing) => impl.drawPicture(drawing)
 
 /** Default time an explanation panel stays up, in ms. */
 export const PERMISSION_PANEL_MS = 4000

@@ -7,7 +7,10 @@ vi.mock('vant/es/toast', async (importOriginal) => {
   return { ...kit, closeToast: vi.fn(kit.closeToast) }
 })
 
-beforeEach(() => vi.mocked(closeToast).mockClear())
+// A block, not an arrow's value: a function returned from beforeEach would run after each test.
+beforeEach(() => {
+  vi.mocked(closeToast).mockClear()
+})
 
 describe('loading indicator', () => {
   it('hideLoading takes the indicator down', () => {

@@ -147,6 +147,10 @@ let leaveApp: () => void = () => {}
 export function setLeaveAppHandler(handler: () => void): void {
   leaveApp = handler
 }
+/** Leaves the app the way the system back on a tab page does. */
+export function exitApp(): void {
+  leaveApp()
+}
 
 /**
  * Closes `delta` pages (at least one; "-1" from the platform also means one). With nothing

@@ -1,6 +1,20 @@
-/** Key-value storage that survives restarts; values are JSON-encoded in localStorage. */
+/** Where stored texts live: localStorage in a browser, the phone's stores in a shell. */
+export interface StorageBackend {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+let backend: StorageBackend = window.localStorage
+
+/** Replaces where values are kept (a native shell at start-up). */
+export function installStorage(next: StorageBackend): void {
+  backend = next
+}
+
+/** Key-value storage that survives restarts; values are JSON-encoded. */
 export function getStorage<T = unknown>(key: string): T | '' {
-  const raw = window.localStorage.getItem(key)
+  const raw = backend.getItem(key)
   if (raw === null) return ''
   try {
     return JSON.parse(raw) as T
@@ -10,9 +24,9 @@ export function getStorage<T = unknown>(key: string): T | '' {
 }
 
 export function setStorage(key: string, value: unknown): void {
-  window.localStorage.setItem(key, JSON.stringify(value))
+  backend.setItem(key, JSON.stringify(value))
 }
 
 export function removeStorage(key: string): void {
-  window.localStorage.removeItem(key)
+  backend.removeItem(key)
 }

@@ -29,6 +29,21 @@ export interface DatabaseTarget {
 
 export const engineOf = (target: DatabaseTarget): Engine => (target.databaseUrl ? 'postgres' : 'sqlite')
 
+/** Reads that may run at once on a SQLite database's one connection, by database handle. */
+const immediateReaders = new WeakMap<
+  object,
+  (text: string, parameters: readonly unknown[]) => unknown[] | undefined
+>()
+
+/**
+ * Runs a read at once, skipping the queue for SQLite's one connection, when that is safe: the
+ * database is SQLite and no transaction is open on the connection (better-sqlite3 runs each
+ * statement to its end, so nothing else is half done). Undefined when the read must wait its turn.
+ */
+export function readNow(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return immediateReaders.get(db)?.(text, parameters)
+}
+
 /** better-sqlite3 compiles a statement on every prepare; the same texts come back all the time. */
 function cachingDatabase(raw: Database.Database, size = 500): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>()
@@ -58,7 +73,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-function sqliteDialect(path: string): Dialect {
+function sqliteDialect(path: string): { dialect: Dialect; database: SqliteDatabase; raw: Database.Database } {
   mkdirSync(dirname(path), { recursive: true })
   const raw = new Database(path)
   // WAL lets readers go on while a write commits; a committed transaction survives a killed process.
@@ -67,12 +82,13 @@ function sqliteDialect(path: string): Dialect {
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
   const database = cachingDatabase(raw)
-  return {
+  const dialect: Dialect = {
     createAdapter: () => new SqliteAdapter(),
     createDriver: () => new ImmediateSqliteDriver({ database }),
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
+  return { dialect, database, raw }
 }
 
 const INT8 = 20
@@ -89,9 +105,17 @@ function postgresDialect(url: string): Dialect {
 }
 
 export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
-  const engine = engineOf(target)
-  const dialect = engine === 'postgres' ? postgresDialect(target.databaseUrl!) : sqliteDialect(target.dbPath)
-  return { db: new Kysely<Tables>({ dialect }), engine }
+  if (target.databaseUrl) {
+    return { db: new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl) }), engine: 'postgres' }
+  }
+  const { dialect, database, raw } = sqliteDialect(target.dbPath)
+  const db = new Kysely<Tables>({ dialect })
+  immediateReaders.set(db, (text, parameters) => {
+    if (!raw.open || raw.inTransaction) return undefined
+    const statement = database.prepare(text)
+    return statement.reader ? statement.all(parameters) : undefined
+  })
+  return { db, engine: 'sqlite' }
 }
 
 /** Arbitrary key of the start-up lock; the schema makes it one per database schema. */

@@ -30,6 +30,19 @@ export interface Database {
   cart_lines: CartLinesTable
   addresses: AddressesTable
   ledger_movements: LedgerMovementsTable
+  goods_order_traces: GoodsOrderTracesTable
+  goods_after_sales: GoodsAfterSalesTable
+  invoices: InvoicesTable
+  payment_notifications: PaymentNotificationsTable
+  uploads: UploadsTable
+  orbel_products: OrbelProductsTable
+  orbel_holdings: OrbelHoldingsTable
+  card_views: CardViewsTable
+  card_view_switches: CardViewSwitchesTable
+  app_updates: AppUpdatesTable
+  complaints: ComplaintsTable
+  contracts: ContractsTable
+  partner_companies: PartnerCompaniesTable
   hall_providers: HallProvidersTable
   hall_provider_comments: HallProviderCommentsTable
   hall_demands: HallDemandsTable
@@ -214,6 +227,7 @@ export interface GoodsOrderPaymentsTable {
   amount_fen: number
   created_at: number
   notified_at: number | null
+  refund_due_at: number | null
 }
 
 export interface GoodsOrderCartLinesTable {
@@ -294,6 +308,149 @@ export interface LedgerMovementsTable {
   /** The other side of a transfer between users. */
   other_user_id: number | null
   created_at: number
+}
+
+export interface GoodsOrderTracesTable {
+  id: Generated<number>
+  order_id: number
+  context: string
+  created_at: number
+}
+
+export interface GoodsAfterSalesTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  reason: '退货' | '换货'
+  notes: Generated<string>
+  handled: Generated<number>
+  result: Generated<string>
+  created_at: number
+  answered_at: number | null
+}
+
+export interface InvoicesTable {
+  id: Generated<number>
+  user_id: number
+  order_line_id: number
+  type: number
+  title: string
+  tax_no: Generated<string>
+  intro: Generated<string>
+  amount_fen: number
+  email: string
+  created_at: number
+}
+
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  trade_no: string
+  order_no: string
+  amount_fen: number
+  received_at: number
+  /** paid, replayed, refundDue, unknown or amount. */
+  outcome: string
+}
+
+export interface UploadsTable {
+  name: string
+  bytes: number
+  created_at: number
+}
+/** An Orbel product on offer; the rate is held in millionths. */
+export interface OrbelProductsTable {
+  id: Generated<number>
+  name: string
+  description: string
+  price_fen: number
+  profit_ppm: number
+  term_days: number
+  on_sale: Generated<number>
+  sort: Generated<number>
+  created_at: number
+}
+
+/** A product a user bought: 0 revoked, 1 running, 2 finished (principal and profit paid). */
+export interface OrbelHoldingsTable {
+  id: Generated<number>
+  user_id: number
+  product_id: number
+  name: string
+  description: string
+  price_fen: number
+  profit_fen: number
+  status: number
+  created_at: number
+  ends_at: number
+  closed_at: number | null
+}
+
+/** One counted view of a user's business card: one per viewer and China day. */
+export interface CardViewsTable {
+  id: Generated<number>
+  owner_id: number
+  viewer_id: number
+  day: string
+  created_at: number
+}
+
+/** Whether a user's card views are settled as commission. */
+export interface CardViewSwitchesTable {
+  user_id: number
+  settle: number
+}
+
+/** A published version of the app; the newest row is what the version check answers. */
+export interface AppUpdatesTable {
+  id: Generated<number>
+  version_code: string
+  update_content: string
+  is_force: number
+  /** The package's name under /updates/, or null for an address elsewhere. */
+  file_name: string | null
+  url: string | null
+  /** Hex SHA-256 of the package and its ECDSA P-256 signature (base64), for a served package. */
+  sha256: string | null
+  signature: string | null
+  size: number | null
+  created_at: number
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>
+  user_id: number
+  type: string
+  order_no: string
+  content: string
+  /** Stored path of the picture, empty when none was sent. */
+  picture: string
+  created_at: number
+}
+
+export interface ContractsTable {
+  id: Generated<number>
+  user_id: number
+  code: string
+  project_user_name: string
+  service_trade: string
+  service_content: string
+  project_status: string
+  start_date: string
+  end_date: string
+  payment_stage: string
+  total_fen: number
+  paid_fen: number
+  /** Random, unguessable: the document's address is made of it. */
+  document_key: string
+  created_at: number
+}
+
+export interface PartnerCompaniesTable {
+  id: Generated<number>
+  name: string
+  /** The company's page on this server; null when it has none. */
+  intro: string | null
+  position: number
 }
 
 export interface HallProvidersTable {

@@ -9,8 +9,11 @@ import { seedContent } from './seeds/content'
 import { seedGoodsOrders } from './seeds/goods-orders'
 import { seedGoods } from './seeds/goods'
 import { seedGoodsComments } from './seeds/goods-comments'
+import { seedMember } from './seeds/member'
 import { seedNotices } from './seeds/notices'
+import { seedOrderCare } from './seeds/order-care'
 import { seedProfile } from './seeds/profile'
+import { seedWallet } from './seeds/wallet'
 import { seedHall } from './seeds/hall'
 import { seedApplicationOptions } from './seeds/application-options'
 import { seedProviderApplications } from './seeds/provider-applications'
@@ -54,6 +57,9 @@ export const seedParts: SeedPart[] = [
   { name: 'addresses', run: seedAddresses },
   { name: 'profile', run: seedProfile },
   { name: 'goods-orders', run: seedGoodsOrders },
+  { name: 'order-care', run: seedOrderCare },
+  { name: 'wallet', run: seedWallet },
+  { name: 'member', run: seedMember },
   { name: 'hall', run: seedHall },
   { name: 'application-options', run: seedApplicationOptions },
   { name: 'provider-applications', run: seedProviderApplications },
@@ -73,7 +79,7 @@ export async function runSeed(
     const ctx: SeedContext = {
       db,
       engine,
-      repos: createRepos(db, engine),
+      repos: createRepos(db, engine, config),
       config,
       passwords,
       now,

@@ -20,3 +20,10 @@ export function formatChinaTime(ms: number): string {
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`
   )
 }
+
+const DAY_MS = 24 * 3600 * 1000
+
+/** The next midnight in China, when a day's allowances start again. */
+export function nextChinaMidnight(ms: number): number {
+  return (Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) + 1) * DAY_MS - CHINA_OFFSET_MS
+}

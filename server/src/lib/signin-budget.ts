@@ -1,29 +1,28 @@
+import type { RateCountersRepo } from '../repos/rate-counters'
 import type { Clock } from './clock'
+
+const MINUTE_MS = 60_000
 
 /**
  * How many sign-ins the whole server takes in a minute, whatever their addresses: a wave from
- * many addresses stays within what the password hashing can do. One small interface so that the
- * count can live where every server instance sees it.
+ * many addresses stays within what the password hashing can do.
  */
 export interface SignInBudget {
   /** Takes one sign-in from this minute's budget; false when it is spent. */
-  take(): boolean
+  take(): Promise<boolean>
 }
 
-/** The budget of one process, counted in fixed minutes of the clock. */
-export function memorySignInBudget(perMinute: number, clock: Clock): SignInBudget {
-  let minute = -1
-  let used = 0
+/**
+ * The budget counted in the database, in fixed minutes of the clock, so that every instance on
+ * the database takes from the same one.
+ */
+export function databaseSignInBudget(repo: RateCountersRepo, perMinute: number, clock: Clock): SignInBudget {
   return {
-    take() {
-      const now = Math.floor(clock.now() / 60_000)
-      if (now !== minute) {
-        minute = now
-        used = 0
-      }
-      if (used >= perMinute) return false
-      used++
-      return true
+    async take() {
+      const now = clock.now()
+      const minuteEnds = (Math.floor(now / MINUTE_MS) + 1) * MINUTE_MS
+      const hit = await repo.hit('signin-global', now, minuteEnds - now)
+      return hit.hits <= perMinute
     },
   }
 }

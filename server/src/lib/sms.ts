@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { RateCountersRepo } from '../repos/rate-counters'
 import type { SmsCodesRepo } from '../repos/sms-codes'
-import type { Clock } from './clock'
+import { nextChinaMidnight, type Clock } from './clock'
 
 export const SMS_RULES = {
   ttlMs: 5 * 60_000,
@@ -8,7 +9,12 @@ export const SMS_RULES = {
   dayMs: 24 * 3600_000,
 } as const
 
-/** Delivers a code to a phone. A deployment plugs its SMS gateway in here. */
+/**
+ * Delivers a code to a phone: the interface of an SMS gateway. A deployment connects its gateway
+ * with a module named by SMS_SENDER whose default export makes one (see `lib/sms-gateway.ts`).
+ * `send` resolves once the gateway has taken the message and throws when it refuses it; the code
+ * is then withdrawn and the user may ask again at once.
+ */
 export interface SmsSender {
   send(phone: string, code: string): Promise<void> | void
 }
@@ -30,6 +36,8 @@ export function echoingSender(inner: SmsSender) {
   }
 }
 
+export const SMS_DAY_SPENT = '验证码错误次数过多，请明天再试'
+
 export type SmsResult = { ok: true } | { ok: false; msg: string }
 
 function hashCode(salt: string, phone: string, code: string): Buffer {
@@ -38,6 +46,10 @@ function hashCode(salt: string, phone: string, code: string): Buffer {
 
 export interface SmsServiceDeps {
   repo: SmsCodesRepo
+  /** Where the wrong codes of each number's day are counted. */
+  counters: RateCountersRepo
+  /** Wrong codes a number may be given in a day, over all its codes. */
+  wrongPerDay: number
   clock: Clock
   sender: SmsSender
   dailyCap: number
@@ -45,7 +57,21 @@ export interface SmsServiceDeps {
   resendMs: number
 }
 
-export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: SmsServiceDeps) {
+export function createSmsService({
+  repo,
+  counters,
+  wrongPerDay,
+  clock,
+  sender,
+  dailyCap,
+  resendMs,
+}: SmsServiceDeps) {
+  const matches = (row: { salt: string; code_hash: string }, phone: string, code: string) => {
+    const expected = Buffer.from(row.code_hash, 'base64')
+    const actual = hashCode(row.salt, phone, code)
+    return actual.length === expected.length && timingSafeEqual(actual, expected)
+  }
+
   return {
     async send(phone: string): Promise<SmsResult> {
       const now = clock.now()
@@ -72,7 +98,10 @@ export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: Sm
       return { ok: true }
     },
 
-    /** Checks a code and uses it up. Wrong tries count against the code, not the number. */
+    /**
+     * Checks a code and uses it up. Wrong tries count against the code and against the number's
+     * day: past the day's wrong codes, the number's codes are refused until midnight.
+     */
     async verify(phone: string, code: string): Promise<SmsResult> {
       if (code === '') return { ok: false, msg: '请输入验证码' }
       const now = clock.now()
@@ -82,19 +111,31 @@ export function createSmsService({ repo, clock, sender, dailyCap, resendMs }: Sm
         await repo.spend(row.id, now)
         return { ok: false, msg: '验证码已过期，请重新获取' }
       }
-      const expected = Buffer.from(row.code_hash, 'base64')
-      const actual = hashCode(row.salt, phone, code)
-      if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+      // Counted as wrong before the comparison and given back when right, so that guesses sent
+      // at once cannot all be compared before the first is counted.
+      const day = `sms-wrong:${phone}`
+      const untilMidnight = nextChinaMidnight(now) - now
+      const counted = await counters.hit(day, now, untilMidnight)
+      if (counted.hits > wrongPerDay) return { ok: false, msg: SMS_DAY_SPENT }
+      if (!matches(row, phone, code)) {
         const tries = await repo.wrongTry(row.id, SMS_RULES.maxAttempts, now)
         if (tries === null) return { ok: false, msg: '请先获取验证码' }
+        if (counted.hits >= wrongPerDay) return { ok: false, msg: SMS_DAY_SPENT }
         const left = SMS_RULES.maxAttempts - tries
         return left > 0
           ? { ok: false, msg: `验证码错误，还可尝试${left}次` }
           : { ok: false, msg: '验证码错误次数过多，请重新获取' }
       }
+      await counters.hit(day, now, untilMidnight, -1)
       // Two requests with the right code: only the first one uses it.
       if (!(await repo.spend(row.id, now))) return { ok: false, msg: '请先获取验证码' }
       return { ok: true }
+    },
+
+    /** Whether `code` is the number's code and can still be used. */
+    async isLive(phone: string, code: string): Promise<boolean> {
+      const row = await repo.live(phone)
+      return Boolean(row && clock.now() < row.expires_at && matches(row, phone, code))
     },
   }
 }

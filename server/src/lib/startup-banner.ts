@@ -1,7 +1,6 @@
-import { DEFAULT_DEMO_PASSWORD } from '../config'
+import { DEFAULT_DEMO_PASSWORD, type Config } from '../config'
 import type { AppContext } from '../context'
 import { DEMO_PHONE } from '../db/seed'
-import type { Config } from '../config'
 import { paymentsLine } from './payments-mode'
 
 /** The database as the banner names it: the SQLite file, or the PostgreSQL address without its password. */
@@ -31,6 +30,11 @@ export async function startupBanner({ config, repos }: AppContext, port: number)
     lines.push(`  演示账号 ${DEMO_PHONE}   密码 ${password}`)
   }
   lines.push(paymentsLine(config.payments))
+  lines.push(
+    config.smsSenderModule
+      ? `  短信 SMS_SENDER=${config.smsSenderModule}: 验证码经短信网关发送`
+      : '  短信: 开发用发送器，验证码打印在本控制台（未接短信网关）',
+  )
   if (config.smsEcho) lines.push('  SMS_ECHO=1: GET /api/dev/sms/:phone 返回最近一次发送的验证码')
   return lines
 }

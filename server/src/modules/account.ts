@@ -120,7 +120,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       const password = request.body.userPwd
       if (!MOBILE_RE.test(phone)) return refuse(msg.badPhone)
       // A wave of sign-ins from many addresses is turned away before it is counted or hashed.
-      if (ctx.hashLimit.full() || !ctx.signInBudget.take()) return refuse(BUSY)
+      if (ctx.hashLimit.full() || !(await ctx.signInBudget.take())) return refuse(BUSY)
       const attempt = await ctx.throttle.begin(phone)
       const user = await users.byPhone(phone)
       const right = user
@@ -155,7 +155,11 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/reg',
-    { schema: { body: RegBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: RegBody, response: Done },
+      // Each registration tries a code: an address may try only so many.
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.userPwd
@@ -191,7 +195,10 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/forgetPwd',
-    { schema: { body: ForgetBody, response: Done }, config: { public: true } },
+    {
+      schema: { body: ForgetBody, response: Done },
+      config: { public: true, rateLimit: refusingRateLimit(ctx.config.codeCheckRatePerAddress, 10 * 60_000) },
+    },
     async (request) => {
       const phone = request.body.userName.trim()
       const password = request.body.newPwd
@@ -230,6 +237,8 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/get_my_info', { schema: { response: Answer(UserRecord) } }, async (request) => {
+    // Matured Orbel products are paid before the balances are shown.
+    await ctx.repos.wallet.sweep(ctx.clock.now())
     const profile = await users.profile(request.userId)
     return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
   })

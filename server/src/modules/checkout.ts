@@ -100,6 +100,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
       now,
       payDeadline: now + PAY_WINDOW_MS,
       tradeNo,
+      holds: { orders: ctx.config.unpaidOrdersPerUser, unitsPerSpec: ctx.config.unpaidUnitsPerSpec },
     })
     if (byOrbel) return ok([{ order_id: no }], '购买成功')
     return ok([{ order_id: no, url: pictureUrl(ctx.config, `/sandbox/pay/${tradeNo}`) }], '下单成功')

@@ -20,7 +20,7 @@ export const devSmsModule: FastifyPluginAsyncTypebox = async (app) => {
       config: { public: true },
     },
     async (request) => {
-      const code = echo(request.params.phone)
+      const code = await echo(request.params.phone)
       return code ? ok({ code }, '获取成功') : refuse('该号码没有收到验证码')
     },
   )

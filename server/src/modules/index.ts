@@ -8,9 +8,12 @@ import { checkoutModule } from './checkout'
 import { contentModule } from './content'
 import { devSmsModule } from './dev'
 import { goodsModule } from './goods'
-import { hallModule } from './hall'
+import { memberModule } from './member'
 import { ordersModule } from './orders'
 import { profileModule } from './profile'
+import { walletModule } from './wallet'
+import { updatesModule } from './updates'
+import { hallModule } from './hall'
 import { providersModule } from './providers'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
@@ -25,6 +28,9 @@ export const apiModules: FastifyPluginAsync[] = [
   goodsModule,
   catalogueModule,
   cartModule,
+  walletModule,
+  updatesModule,
+  memberModule,
   hallModule,
   agentsModule,
   providersModule,

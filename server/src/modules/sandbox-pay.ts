@@ -74,7 +74,10 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: NoticeBody,
         response: {
-          200: Document('text/plain', '"success": the payment is taken (or was, for a replay)'),
+          200: Document(
+            'text/plain',
+            '"success": the payment is taken (or was, for a replay), or recorded to be refunded',
+          ),
           400: Document('text/plain', '"fail": the notification pays nothing'),
         },
       },
@@ -87,7 +90,8 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
       await checkout.expire(now)
       const result = await checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
       // A replay of an accepted notification is answered as the first one was, and pays nothing.
-      if (result === 'paid' || result === 'replayed') return 'success'
+      // Money for an order past paying is taken too, to be given back, so the provider stops sending.
+      if (result === 'paid' || result === 'replayed' || result === 'refundDue') return 'success'
       return reply.code(400).send('fail')
     },
   )

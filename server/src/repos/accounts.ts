@@ -2,6 +2,7 @@ import type { Db, Engine } from '../db/database'
 import { inTransaction } from '../db/transaction'
 import { checkoutRepo } from './checkout'
 import { goodsMarksRepo } from './goods-marks'
+import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
@@ -25,13 +26,21 @@ export function accountsRepo(db: Db, engine: Engine) {
         await loginAttemptsRepo(trx).clear(phone)
       }),
     /**
-     * Deletes an account with everything it owns; answers the stored names of its uploads, whose
+     * Deletes an account with everything it owns, but for its orders, payments and movements,
+     * which stay, anonymised, under a keeper row; answers the stored names of its uploads, whose
      * files the caller removes once the account is gone for good.
      */
     remove: (userId: number, phone: string, now: number): Promise<string[]> =>
       inTransaction(db, async (trx) => {
-        // The orders go with the account; the stock an unpaid one holds goes back first, as on expiry.
+        await usersRepo(trx).lock(userId)
+        // The stock an unpaid order holds goes back first, as on expiry.
         await checkoutRepo(trx).releaseUnpaidOf(userId, now)
+        // The mall's books keep the orders, their payments and the movements, with nobody's name on them.
+        if (await checkoutRepo(trx).hasBooks(userId)) {
+          const keeper = await usersRepo(trx).createKeeper(userId, now)
+          await checkoutRepo(trx).handOverOrders(userId, keeper)
+          await ledgerRepo(trx).handOver(userId, keeper)
+        }
         await goodsMarksRepo(trx).removeCommentsOf(userId)
         const names = await uploadOwnersRepo(trx).namesOf(userId)
         await usersRepo(trx).remove(userId)

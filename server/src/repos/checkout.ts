@@ -5,6 +5,7 @@ import { Refusal } from '../lib/envelope'
 import type { AddressRow } from './addresses'
 import { GM_STATUS, goodsOrdersRepo, type NewOrderLine } from './goods-orders'
 import { ledgerRepo } from './ledger'
+import { DEFAULT_WALLET_SETTINGS, rewardInviterOf } from './wallet'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
 
@@ -36,7 +37,18 @@ export interface PlaceOrder {
   payDeadline: number
   /** Trade number of the provider payment (provider orders only). */
   tradeNo?: string
+  /** How much one user may hold unpaid at once (provider orders only). */
+  holds?: HoldLimits
 }
+
+export interface HoldLimits {
+  /** Unpaid orders holding stock. */
+  orders: number
+  /** Units of one specification in those orders, this one's included. */
+  unitsPerSpec: number
+}
+
+export const HOLD_REFUSED = '您有未支付的订单，请先完成支付'
 
 export interface PlacedOrder {
   orderId: number
@@ -54,16 +66,20 @@ export interface PaymentRow {
   total_fen: number
   orbel_back_fen: number
   pay_deadline: number | null
+  cancelled_at: number | null
 }
 
-export type NotifyResult = 'paid' | 'unknown' | 'amount' | 'replayed' | 'notPayable'
+export type NotifyResult = 'paid' | 'unknown' | 'amount' | 'replayed' | 'refundDue'
 
 /**
  * Placing and paying goods orders. Every change of stock, balance and state is a conditional
  * update in the transaction of the order, so concurrent buyers neither oversell nor overdraw,
  * on one server or many.
  */
-export function checkoutRepo(db: Db) {
+export function checkoutRepo(
+  db: Db,
+  inviteRewardBasisPoints = DEFAULT_WALLET_SETTINGS.inviteRewardBasisPoints,
+) {
   const buyRow = (ex: Db, specId: number): Promise<BuyRow | undefined> =>
     ex
       .selectFrom('goods_specs as s')
@@ -96,6 +112,7 @@ export function checkoutRepo(db: Db) {
         'o.total_fen',
         'o.orbel_back_fen',
         'o.pay_deadline',
+        'o.cancelled_at',
       ])
       .where('p.trade_no', '=', tradeNo)
       .executeTakeFirst()
@@ -128,6 +145,74 @@ export function checkoutRepo(db: Db) {
     return true
   }
 
+  /** Pays an order still waiting for its payment, whose stock it holds. */
+  async function payUnpaid(trx: Db, row: PaymentRow, now: number): Promise<boolean> {
+    const paid = await trx
+      .updateTable('goods_orders')
+      .set({ gm_status: GM_STATUS.toShip, paid_at: now })
+      .where('id', '=', row.order_id)
+      .where('gm_status', '=', GM_STATUS.unpaid)
+      .executeTakeFirst()
+    return changed(paid) > 0
+  }
+
+  /**
+   * Pays an order the expiry cancelled when all its stock can be taken again; a line short of
+   * stock gives back what the lines before it took. Orders cancelled before their deadline (by
+   * the user, or with the account) are not revived.
+   */
+  async function payExpired(trx: Db, row: PaymentRow, now: number): Promise<boolean> {
+    const revived = await trx
+      .updateTable('goods_orders')
+      .set({ gm_status: GM_STATUS.toShip, paid_at: now, cancelled_at: null })
+      .where('id', '=', row.order_id)
+      .where('gm_status', '=', GM_STATUS.cancelled)
+      .where('pay_deadline', 'is not', null)
+      .where((eb) => eb('cancelled_at', '>=', eb.ref('pay_deadline')))
+      .executeTakeFirst()
+    if (changed(revived) === 0) return false
+    const lines = await trx
+      .selectFrom('goods_order_lines')
+      .select(['spec_id', 'quantity'])
+      .where('order_id', '=', row.order_id)
+      .orderBy('spec_id')
+      .execute()
+    const taken: typeof lines = []
+    for (const line of lines) {
+      const took = await trx
+        .updateTable('goods_specs')
+        .set((eb) => ({ stock_left: eb('stock_left', '-', line.quantity) }))
+        .where('id', '=', line.spec_id)
+        .where('stock_left', '>=', line.quantity)
+        .executeTakeFirst()
+      if (changed(took) === 0) {
+        for (const back of taken) {
+          await trx
+            .updateTable('goods_specs')
+            .set((eb) => ({ stock_left: eb('stock_left', '+', back.quantity) }))
+            .where('id', '=', back.spec_id)
+            .execute()
+        }
+        await trx
+          .updateTable('goods_orders')
+          .set({ gm_status: GM_STATUS.cancelled, paid_at: null, cancelled_at: row.cancelled_at })
+          .where('id', '=', row.order_id)
+          .execute()
+        return false
+      }
+      taken.push(line)
+    }
+    return true
+  }
+
+  /** Holds the user's row until the transaction ends: an update that changes nothing. */
+  const lockUser = async (trx: Db, userId: number) =>
+    void (await trx
+      .updateTable('users')
+      .set((eb) => ({ nickname: eb.ref('nickname') }))
+      .where('id', '=', userId)
+      .execute())
+
   /** Only orders placed here hold stock to give back: those with a provider payment opened. */
   const unpaidWithPayment = (ex: Db) =>
     ex
@@ -135,6 +220,37 @@ export function checkoutRepo(db: Db) {
       .innerJoin('goods_order_payments as p', 'p.order_id', 'o.id')
       .select('o.id')
       .where('o.gm_status', '=', GM_STATUS.unpaid)
+
+  /**
+   * Refuses an order that would make the user hold more stock unpaid than allowed. The caller holds
+   * the user's row, so the user's orders are counted one transaction at a time on either engine.
+   */
+  async function checkHolds(trx: Db, p: PlaceOrder, lines: NewOrderLine[], holds: HoldLimits) {
+    const held = () =>
+      unpaidWithPayment(trx).where('o.user_id', '=', p.userId).where('o.pay_deadline', '>', p.now)
+    const orders = await held()
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    if (Number(orders.n) >= holds.orders) throw new Refusal(HOLD_REFUSED)
+    const units = new Map<number, number>()
+    for (const line of lines) units.set(line.specId, (units.get(line.specId) ?? 0) + line.quantity)
+    const heldUnits = await trx
+      .selectFrom('goods_order_lines as l')
+      .select(['l.spec_id', (eb) => eb.fn.sum<number>('l.quantity').as('n')])
+      .where('l.order_id', 'in', held())
+      .where('l.spec_id', 'in', [...units.keys()])
+      .groupBy('l.spec_id')
+      .execute()
+    for (const row of heldUnits) units.set(row.spec_id, units.get(row.spec_id)! + Number(row.n))
+    for (const line of lines) {
+      if (units.get(line.specId)! > holds.unitsPerSpec) {
+        throw new Refusal(
+          `${line.name}（${line.specText}）最多可保留${holds.unitsPerSpec}件未支付，${HOLD_REFUSED}`,
+        )
+      }
+    }
+  }
 
   return {
     place: (p: PlaceOrder): Promise<PlacedOrder> =>
@@ -155,6 +271,10 @@ export function checkoutRepo(db: Db) {
             orbelBackFen: row.orbel_back_fen,
           })
         }
+        // The user's row before any stock, for every order and every payment alike, so that two
+        // actions of one user wait for each other instead of deadlocking.
+        await lockUser(trx, p.userId)
+        if (p.payType !== 'Orbel' && p.holds) await checkHolds(trx, p, lines, p.holds)
         // Stock is taken in the order of the specifications' keys, so two orders of the same
         // specifications wait for each other instead of deadlocking.
         for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
@@ -212,6 +332,7 @@ export function checkoutRepo(db: Db) {
             record,
             now: p.now,
           })
+          await rewardInviterOf(trx, orderId, inviteRewardBasisPoints, p.now)
           if (p.cartLineIds.length) {
             await trx
               .deleteFrom('cart_lines')
@@ -235,55 +356,115 @@ export function checkoutRepo(db: Db) {
         return { orderId, totalFen }
       }),
 
-    /** Pays the order of a provider notification once; anything else changes nothing. */
+    /**
+     * Takes a verified provider notification and records it with what it did. A payment closes
+     * once (a replay changes nothing). An unpaid order is paid; one that expired takes its stock
+     * again and is paid when the stock is still there; otherwise the money is marked to be given
+     * back (`refundDue`).
+     */
     async notify(tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> {
-      try {
-        return await inTransaction(db, async (trx): Promise<NotifyResult> => {
-          const row = await payment(trx, tradeNo)
-          if (!row || row.order_no !== orderNo) return 'unknown'
-          if (row.amount_fen !== amountFen || row.total_fen !== amountFen) return 'amount'
-          const closed = await trx
-            .updateTable('goods_order_payments')
-            .set({ notified_at: now })
-            .where('trade_no', '=', tradeNo)
-            .where('notified_at', 'is', null)
-            .executeTakeFirst()
-          if (changed(closed) === 0) return 'replayed'
-          const paid = await trx
-            .updateTable('goods_orders')
-            .set({ gm_status: GM_STATUS.toShip, paid_at: now })
-            .where('id', '=', row.order_id)
-            .where('gm_status', '=', GM_STATUS.unpaid)
-            .where((eb) => eb.or([eb('pay_deadline', 'is', null), eb('pay_deadline', '>', now)]))
-            .executeTakeFirst()
-          // Rolls the closed payment back too: an order past paying stays open to nobody.
-          if (changed(paid) === 0) throw new Refusal('notPayable')
-          await ledgerRepo(trx).move({
-            userId: row.user_id,
-            balance: 'goods',
-            amountFen: row.orbel_back_fen,
-            kind: 'goodsOrderOrbelBack',
-            record: { table: 'goods_orders', id: row.order_id },
-            now,
-          })
-          // The lines of a paid order that are still in the cart; another order may have emptied some.
+      const outcome = await inTransaction(db, async (trx): Promise<NotifyResult> => {
+        const row = await payment(trx, tradeNo)
+        if (!row || row.order_no !== orderNo) return 'unknown'
+        if (row.amount_fen !== amountFen || row.total_fen !== amountFen) return 'amount'
+        const closed = await trx
+          .updateTable('goods_order_payments')
+          .set({ notified_at: now })
+          .where('trade_no', '=', tradeNo)
+          .where('notified_at', 'is', null)
+          .executeTakeFirst()
+        if (changed(closed) === 0) return 'replayed'
+        // The user's row first, as placing an order takes it, before any stock.
+        await lockUser(trx, row.user_id)
+        const paid = (await payUnpaid(trx, row, now)) || (await payExpired(trx, row, now))
+        if (!paid) {
           await trx
-            .deleteFrom('cart_lines')
-            .where('user_id', '=', row.user_id)
-            .where('id', 'in', (eb) =>
-              eb
-                .selectFrom('goods_order_cart_lines')
-                .select('cart_line_id')
-                .where('order_id', '=', row.order_id),
-            )
+            .updateTable('goods_order_payments')
+            .set({ refund_due_at: now })
+            .where('trade_no', '=', tradeNo)
             .execute()
-          return 'paid'
+          return 'refundDue'
+        }
+        await ledgerRepo(trx).move({
+          userId: row.user_id,
+          balance: 'goods',
+          amountFen: row.orbel_back_fen,
+          kind: 'goodsOrderOrbelBack',
+          record: { table: 'goods_orders', id: row.order_id },
+          now,
         })
-      } catch (err) {
-        if (err instanceof Refusal) return 'notPayable'
-        throw err
-      }
+        await rewardInviterOf(trx, row.order_id, inviteRewardBasisPoints, now)
+        // The lines of a paid order that are still in the cart; another order may have emptied some.
+        await trx
+          .deleteFrom('cart_lines')
+          .where('user_id', '=', row.user_id)
+          .where('id', 'in', (eb) =>
+            eb
+              .selectFrom('goods_order_cart_lines')
+              .select('cart_line_id')
+              .where('order_id', '=', row.order_id),
+          )
+          .execute()
+        return 'paid'
+      })
+      await db
+        .insertInto('payment_notifications')
+        .values({ trade_no: tradeNo, order_no: orderNo, amount_fen: amountFen, received_at: now, outcome })
+        .execute()
+      return outcome
     },
+    /** Payments that arrived for orders past paying, to be given back, oldest first. */
+    refundsDue: () =>
+      db
+        .selectFrom('goods_order_payments as p')
+        .innerJoin('goods_orders as o', 'o.id', 'p.order_id')
+        .innerJoin('users as u', 'u.id', 'o.user_id')
+        .select(['p.trade_no', 'p.amount_fen', 'p.refund_due_at', 'o.order_no', 'o.pay_type', 'u.phone'])
+        .where('p.refund_due_at', 'is not', null)
+        .orderBy('p.refund_due_at')
+        .orderBy('p.id')
+        .execute(),
+    /** The notifications received for a payment, in the order they came. */
+    notificationsOf: (tradeNo: string) =>
+      db
+        .selectFrom('payment_notifications')
+        .select(['order_no', 'amount_fen', 'received_at', 'outcome'])
+        .where('trade_no', '=', tradeNo)
+        .orderBy('id')
+        .execute(),
+    /** Whether the user has orders or movements the mall's books keep. */
+    async hasBooks(userId: number): Promise<boolean> {
+      const order = await db
+        .selectFrom('goods_orders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .limit(1)
+        .execute()
+      if (order.length) return true
+      const moved = await db
+        .selectFrom('ledger_movements')
+        .select('id')
+        .where('user_id', '=', userId)
+        .limit(1)
+        .execute()
+      return moved.length > 0
+    },
+    /** Moves a user's orders to another user, without the name, number, address or notes on them. */
+    handOverOrders: async (fromUserId: number, toUserId: number) =>
+      void (await db
+        .updateTable('goods_orders')
+        .set({
+          user_id: toUserId,
+          notes: '',
+          sh_user_name: '',
+          sh_user_phone: '',
+          sh_province: '',
+          sh_city: '',
+          sh_county: '',
+          sh_detail_address: '',
+        })
+        .where('user_id', '=', fromUserId)
+        .execute()),
     payment: (tradeNo: string) => payment(db, tradeNo),
     /**
      * Cancels the unpaid orders past their deadline and gives their stock back. Each order is

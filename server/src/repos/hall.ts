@@ -30,7 +30,10 @@ export interface ProviderDetails extends ProviderRow {
 
 type Page = { limit: number; offset: number }
 
-export function hallRepo(db: Db) {
+/** Counts a view of a user's card (and pays its commission): once per viewer, owner and day. */
+export type CardViewRecorder = (viewerId: number, ownerId: number, now: number) => Promise<boolean>
+
+export function hallRepo(db: Db, recordCardView: CardViewRecorder) {
   const providerOfUser = (trx: Db, userId: number) =>
     trx.selectFrom('hall_providers').select('id').where('user_id', '=', userId).executeTakeFirst()
 
@@ -190,7 +193,9 @@ export function hallRepo(db: Db) {
 
     /**
      * Counts a signed-in user's view of a provider's card, once per provider and day; a
-     * provider's own views count nothing. Answers whether this view was counted.
+     * provider's own views count nothing. A provider with an account has the view counted on
+     * that account's card, which may pay its commission; the back office's own entries keep
+     * their count here. Answers whether this view was counted.
      */
     async recordView(viewerId: number, providerId: number, now: number): Promise<boolean> {
       const provider = await db
@@ -199,6 +204,7 @@ export function hallRepo(db: Db) {
         .where('id', '=', providerId)
         .executeTakeFirst()
       if (!provider || provider.user_id === viewerId) return false
+      if (provider.user_id !== null) return recordCardView(viewerId, provider.user_id, now)
       const result = await db
         .insertInto('hall_card_views')
         .values({

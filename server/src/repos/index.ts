@@ -11,16 +11,21 @@ import { goodsOrdersRepo } from './goods-orders'
 import { hallRepo } from './hall'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
+import { orderCareRepo } from './order-care'
+import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { providerApplicationsRepo } from './provider-applications'
 import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
+import { uploadsRepo } from './uploads'
+import { updatesRepo } from './updates'
 import { usersRepo } from './users'
+import { walletRepo, DEFAULT_WALLET_SETTINGS, type WalletSettings } from './wallet'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
-export function createRepos(db: Db, engine: Engine) {
+export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEFAULT_WALLET_SETTINGS) {
   return {
     users: usersRepo(db),
     accounts: accountsRepo(db, engine),
@@ -37,8 +42,13 @@ export function createRepos(db: Db, engine: Engine) {
     goodsMarks: goodsMarksRepo(db),
     cart: cartRepo(db, engine),
     addresses: addressesRepo(db, engine),
-    checkout: checkoutRepo(db),
-    hall: hallRepo(db),
+    checkout: checkoutRepo(db, wallet.inviteRewardBasisPoints),
+    orderCare: orderCareRepo(db),
+    uploads: uploadsRepo(db),
+    wallet: walletRepo(db, wallet),
+    updates: updatesRepo(db),
+    member: memberRepo(db),
+    hall: hallRepo(db, walletRepo(db, wallet).recordCardView),
     agents: agentsRepo(db),
     providerApplications: providerApplicationsRepo(db),
   }

@@ -23,6 +23,15 @@ export const MOVEMENT_KINDS = {
   opening: '期初余额',
   goodsOrderPayment: '购物支付',
   goodsOrderOrbelBack: '购物赠送',
+  goodsOrderReceipt: '确认收货',
+  orbelPurchase: '购买Orbel产品',
+  orbelRevocation: '撤销Orbel产品',
+  orbelMaturity: 'Orbel产品到期',
+  orbelProfit: 'Orbel产品收益',
+  activityClaim: '领取活动Orbel',
+  trafficToOrbel: '流量余额划转',
+  cardViewCommission: '名片浏览佣金',
+  friendPurchaseReward: '好友购物奖励',
   demandSignup: '需求报名',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
@@ -106,6 +115,25 @@ export function ledgerRepo(db: Db) {
         .limit(page.limit)
         .offset(page.offset)
         .execute(),
+    /**
+     * Gives a user's balances and movements to another, empty user: how a deleted account's books
+     * are kept. The caller holds the first user's row, so no movement comes in between.
+     */
+    handOver: (fromUserId: number, toUserId: number): Promise<void> =>
+      inTransaction(db, async (trx) => {
+        const columns = Object.values(BALANCE_COLUMNS)
+        const from = await trx
+          .selectFrom('users')
+          .select(columns)
+          .where('id', '=', fromUserId)
+          .executeTakeFirstOrThrow()
+        await trx.updateTable('users').set(from).where('id', '=', toUserId).execute()
+        await trx
+          .updateTable('ledger_movements')
+          .set({ user_id: toUserId })
+          .where('user_id', '=', fromUserId)
+          .execute()
+      }),
     /** Every balance that differs from the sum of its movements. */
     async check(): Promise<Discrepancy[]> {
       const found: Discrepancy[] = []

@@ -10,14 +10,18 @@ export interface Hit {
 /** Fixed-window request counters, one row per key, shared by every instance on the database. */
 export function rateCountersRepo(db: Db) {
   return {
-    /** Counts one hit in one statement; a window that has ended starts again with this hit. */
-    async hit(key: string, now: number, windowMs: number): Promise<Hit> {
+    /**
+     * Counts one hit (or `amount`, which may be negative to give a hit back) in one statement; a
+     * window that has ended starts again with this hit.
+     */
+    async hit(key: string, now: number, windowMs: number, amount = 1): Promise<Hit> {
       const row = await db
         .insertInto('rate_counters')
-        .values({ key, hits: 1, window_ends_at: now + windowMs })
+        .values({ key, hits: amount, window_ends_at: now + windowMs })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
-            hits: sql`CASE WHEN rate_counters.window_ends_at <= ${now} THEN 1 ELSE rate_counters.hits + 1 END`,
+            hits: sql`CASE WHEN rate_counters.window_ends_at <= ${now} THEN ${amount}
+              ELSE rate_counters.hits + ${amount} END`,
             window_ends_at: sql`CASE WHEN rate_counters.window_ends_at <= ${now}
               THEN excluded.window_ends_at ELSE rate_counters.window_ends_at END`,
           }),

@@ -2,7 +2,8 @@ import type { Db } from '../db/database'
 
 /**
  * Which user a stored upload belongs to. Uploads arrive without a token; the first user to attach
- * one to a record of theirs becomes its owner, and no other user can attach it afterwards.
+ * one to a record of theirs becomes its owner, and no other user can attach it afterwards. Every
+ * record that keeps an upload claims it: one nobody claims within a day is swept away.
  */
 export function uploadOwnersRepo(db: Db) {
   async function ownerOf(name: string): Promise<number | undefined> {

@@ -9,6 +9,9 @@ export interface ProfileRow extends UserRow {
   unread_notices: number
 }
 
+/** The phone of the row that keeps a deleted account's books begins so. */
+export const KEEPER_PHONE_PREFIX = 'deleted:'
+
 export interface NewUser {
   phone: string
   passwordHash: string
@@ -84,6 +87,31 @@ export function usersRepo(db: Db) {
     },
     setPassword: async (id: number, hash: string) =>
       void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
+    /** Holds the user's row until the transaction ends: an update that changes nothing. */
+    lock: async (id: number) =>
+      void (await db
+        .updateTable('users')
+        .set((eb) => ({ nickname: eb.ref('nickname') }))
+        .where('id', '=', id)
+        .execute()),
+    /**
+     * A row without name, number or password that keeps a deleted account's orders and movements;
+     * nobody can sign in to it, as its phone ("deleted:" and the old id) is no mobile number.
+     */
+    async createKeeper(deletedId: number, now: number): Promise<number> {
+      const row = await db
+        .insertInto('users')
+        .values({
+          phone: `${KEEPER_PHONE_PREFIX}${deletedId}`,
+          password_hash: '',
+          nickname: '已注销用户',
+          invite_code: `deleted:${deletedId}`,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
     /** Tokens, notices and the other owned records go with the user (ON DELETE CASCADE). */
     async remove(id: number): Promise<boolean> {
       const result = await db.deleteFrom('users').where('id', '=', id).executeTakeFirst()

@@ -139,3 +139,17 @@ describe('registering', () => {
     expect(stack.tabs.size).toBe(0)
   })
 })
+
+describe('opened from an invitation link', () => {
+  it('fills the invitation code from yqm and sends it', async () => {
+    answer('post', '/reg', { status: 0, msg: '验证码错误' })
+    page = await mountPage('/pages/register/register?yqm=PV8000')
+    await vi.waitFor(() => expect(page.top().find('form').exists()).toBe(true))
+    await page.settle()
+    expect(value('yqmCode')).toBe('PV8000')
+    await tick()
+    await fill(page, VALID)
+    await tap(page, '立即注册')
+    await vi.waitFor(() => expect(calls('/reg')).toEqual([{ ...VALID, yqmCode: 'PV8000' }]))
+  })
+})

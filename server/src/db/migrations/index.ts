@@ -13,6 +13,12 @@ import { cartAddressKeys } from './042-cart-address-keys'
 import { ledger } from './050-ledger'
 import { sharedLimits } from './051-shared-limits'
 import { seedParts } from './052-seed-parts'
+import { paymentNotifications } from './060-payment-notifications'
+import { uploads } from './061-uploads'
+import { orderCare } from './070-order-care'
+import { wallet } from './080-wallet'
+import { appUpdates } from './110-app-updates'
+import { memberRecords } from './090-member-records'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
@@ -37,7 +43,13 @@ export const MIGRATIONS: Migration[] = [
   ledger,
   sharedLimits,
   seedParts,
+  paymentNotifications,
+  uploads,
+  orderCare,
+  wallet,
+  memberRecords,
   hallMedia,
   agentApplications,
   providerApplications,
+  appUpdates,
 ]
