@@ -196,8 +196,9 @@ test('a pulled tab page ends its indicator though another tab was shown during t
 
 test('a tab page whose code could not be fetched offers 重新加载, and loads on the tap', async ({ page }) => {
   let reachable = false
-  await page.route(/\/assets\/sale-[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
   await openApp(page)
+  // Chunks are named by hash only: once Home stands, every script fetched later is the tab's.
+  await page.route(/\/assets\/[^/]*\.js$/, (route) => (reachable ? route.continue() : route.abort()))
   await page.getByRole('tab', { name: '分类' }).click()
   await expect(topPage(page).getByText('页面加载失败')).toBeVisible()
   await expect(page.getByRole('tab')).toHaveCount(4)

@@ -67,7 +67,8 @@ test('the demo user buys, revokes, sees a matured holding, claims, moves traffic
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/my/wallet/wallet')
   await expect(topPage(page).getByRole('button', { name: '领取活动Orbel' })).toHaveCount(0)
   await expect(topPage(page).locator('.wallet__balance .wallet__value')).toHaveText(
-    `${before.hongbao + before.dlq_whiteCount}个`,
+    // Summed in fen, as the server keeps balances: 8888.9 + 17 in doubles is 8905.900000000001.
+    `${(Math.round(before.hongbao * 100) + Math.round(before.dlq_whiteCount * 100)) / 100}个`,
   )
 
   // Move traffic balance into own Orbel on the transfer screen, opened by its path.
