@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { Config } from './config'
+import { repoRoot, type Config } from './config'
 import type { AppContext } from './context'
 import { openDatabase } from './db/database'
 import { runSeed } from './db/seed'
@@ -135,6 +135,14 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (config.payments === 'sandbox') await app.register(sandboxPayModule)
   await app.register(picturesModule)
   await app.register(memberDocumentsModule)
+  // The media section's sample clip, with range requests for the player's seeking.
+  await app.register(fastifyStatic, {
+    root: join(repoRoot, 'server', 'media'),
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1d',
+  })
 
   if (existsSync(join(config.staticDir, 'index.html'))) {
     // The build writes .br and .gz copies of its text files; browsers that accept them get those.

@@ -73,6 +73,8 @@ export interface Config {
   /** Whether per-address limits read the client's address from a proxy's X-Forwarded-For. */
   trustProxy: TrustProxy
   logLevel: string
+  /** The providers' web back office, shown to an approved provider. */
+  providerOfficeUrl: string
   /** Run the demo data parts that this database has not seen yet (SEED=0 for a mall's own data). */
   seed: boolean
   /** How long the app's page is served from memory at most before it is built again (5 s unset). */
@@ -171,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     inviteRewardBasisPoints: int(env, 'INVITE_REWARD_BASIS_POINTS', 100),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     logLevel: env.LOG_LEVEL || 'info',
+    providerOfficeUrl: env.PROVIDER_OFFICE_URL || '',
     seed: env.SEED !== '0',
     pageCacheMs: int(env, 'PAGE_CACHE_SECONDS', 5) * 1000,
   }

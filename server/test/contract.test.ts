@@ -11,7 +11,8 @@ const catalogue = JSON.parse(
  * The endpoint functions the design makes public, by their catalogue names: sign-in,
  * registration, codes, password recovery, the agreement and help texts, the banner, categories,
  * goods lists and details, comments, media, the crowdsourcing lists and details, the version
- * check, the guest's scanGoods, and the platform summary with its partners. Everything else needs a token.
+ * check, the guest's scanGoods and card view (liulan), the customer-service number, the application
+ * forms' choices, and the platform summary with its partners. Everything else needs a token.
  */
 const PUBLIC_FUNCTIONS = new Set([
   'login',
@@ -41,6 +42,13 @@ const PUBLIC_FUNCTIONS = new Set([
   'MvMediaDetails',
   'getGoods2',
   'getGoods3',
+  'getDemand',
+  'getServe',
+  'liulan',
+  'kfPhone',
+  'serdlcx',
+  'spdlcx',
+  'servicelist',
   'checkUpdateApp',
   'scanGoods',
   'summary',

@@ -10,7 +10,10 @@ import { exitApp, interceptSystemBack } from './navigation'
 
 export type PlatformName = 'android' | 'ios' | 'web'
 export type ImageSource = 'camera' | 'album'
-export type Permission = 'camera' | 'album'
+export type Permission =
+  'camera' | 'album' | 'storage' | 'callPhone' | 'readPhoneState' | 'readCallLog' | 'writeCallLog'
+/** How a permission request ended: granted, refused this time, or refused for good. */
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForever'
 
 export interface ChooseImageOptions {
   /** At most this many pictures (the camera always gives one). */
@@ -54,6 +57,14 @@ export interface PreviewImageOptions {
 export interface PermissionPanelText {
   title: string
   content: string
+}
+
+/** A place the user picked: its address text and, where the platform knows them, its coordinates. */
+export interface PickedPlace {
+  name: string
+  address: string
+  latitude?: number
+  longitude?: number
 }
 
 /** A failure of the device; `errMsg` is the text shown to the user. */
@@ -130,6 +141,12 @@ export interface DeviceImpl {
   setClipboardData(text: string): Promise<void>
   /** Opens the phone's dialer with a number. */
   makePhoneCall(phoneNumber: string): void
+  /** Lets the user pick a place; rejects when the user cancels. */
+  chooseLocation(): Promise<PickedPlace>
+  /** Asks for a permission and tells a refusal for good from one for this time. */
+  askPermission(permission: Permission): Promise<PermissionAnswer>
+  /** Opens this app's page in the system settings, where permissions are granted. */
+  openAppSettings(): Promise<void>
   /** The version of the code that is running (a resource update changes it, not the shell's). */
   appVersion(): Promise<string>
   /** Whether a full application package (.apk) can be installed here. */
@@ -515,6 +532,13 @@ export const webDevice: DeviceImpl = {
   requestPermission: async () => true,
   setClipboardData: webSetClipboardData,
   makePhoneCall: webMakePhoneCall,
+  // Maps would need another host: the web picks the region and a street, without coordinates.
+  chooseLocation: async () => (await import('./placePicker')).pickPlace(),
+  askPermission: async () => 'granted',
+  // A browser has no settings page of the app to open.
+  openAppSettings: async () => {
+    throw new DeviceError('openAppSettings:fail not supported')
+  },
   appVersion: async () => settings.versionName,
   // A page cannot install an application package: its address opens in a new tab instead.
   installsFullPackages: () => false,
@@ -551,6 +575,9 @@ export const saveImageToPhotosAlbum = (filePath: string) => impl.saveImageToPhot
 export const requestPermission = (permission: Permission) => impl.requestPermission(permission)
 export const setClipboardData = (text: string) => impl.setClipboardData(text)
 export const makePhoneCall = (phoneNumber: string) => impl.makePhoneCall(phoneNumber)
+export const chooseLocation = () => impl.chooseLocation()
+export const askPermission = (permission: Permission) => impl.askPermission(permission)
+export const openAppSettings = () => impl.openAppSettings()
 export const appVersion = () => impl.appVersion()
 export const installsFullPackages = () => impl.installsFullPackages()
 export const createDownload = (url: string, onState: (event: DownloadEvent) => void) =>

@@ -3,6 +3,7 @@ import type { AdminArea } from './kit'
 import { afterSalesArea, ordersArea } from './orders'
 import { orbelArea } from './orbel'
 import { paymentsArea } from './payments'
+import { reviewArea } from './review'
 import { usersArea } from './users'
 import { updatesArea } from './updates'
 
@@ -15,4 +16,5 @@ export const ADMIN_AREAS: AdminArea[] = [
   afterSalesArea,
   orbelArea,
   updatesArea,
+  reviewArea,
 ]

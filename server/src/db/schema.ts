@@ -43,6 +43,15 @@ export interface Database {
   complaints: ComplaintsTable
   contracts: ContractsTable
   partner_companies: PartnerCompaniesTable
+  hall_providers: HallProvidersTable
+  hall_provider_comments: HallProviderCommentsTable
+  hall_demands: HallDemandsTable
+  hall_signups: HallSignupsTable
+  hall_card_views: HallCardViewsTable
+  media_items: MediaItemsTable
+  application_options: ApplicationOptionsTable
+  agent_applications: AgentApplicationsTable
+  provider_applications: ProviderApplicationsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -442,4 +451,116 @@ export interface PartnerCompaniesTable {
   /** The company's page on this server; null when it has none. */
   intro: string | null
   position: number
+}
+
+export interface HallProvidersTable {
+  id: Generated<number>
+  user_id: number | null
+  name: string
+  city: string
+  ability: string
+  /** JSON arrays of texts: service contents, pictures, case pictures. */
+  contents: string
+  pictures: string
+  case_pictures: string
+  case_picture: string
+  created_at: number
+}
+
+export interface HallProviderCommentsTable {
+  id: Generated<number>
+  provider_id: number
+  user_name: string
+  star_rating: number
+  service_name: string
+  content: string
+  created_at: number
+}
+
+export interface HallDemandsTable {
+  id: Generated<number>
+  service_name: string
+  contact_name: string | null
+  phone: string
+  city: string
+  notes: string
+  budget_fen: number
+  /** The provider the demand was assigned to. */
+  provider_id: number | null
+  created_at: number
+}
+
+export interface HallSignupsTable {
+  demand_id: number
+  provider_id: number
+  created_at: number
+}
+
+export interface HallCardViewsTable {
+  provider_id: number
+  viewer_id: number
+  /** The viewer's calendar day, China time (YYYY-MM-DD). */
+  day: string
+  created_at: number
+}
+
+export interface MediaItemsTable {
+  id: Generated<number>
+  kind: 'video' | 'article'
+  title: string
+  video_url: string
+  cover: string
+  content: string
+  /** JSON array of { text, time }. */
+  danmu: string
+  created_at: number
+}
+
+export interface ApplicationOptionsTable {
+  id: Generated<number>
+  kind: 'service' | 'gift' | 'content'
+  name: string
+  position: number
+}
+
+export type ReviewStatus = 'review' | 'approved' | 'refused'
+
+export interface AgentApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'service' | 'gift'
+  level: string
+  option: string
+  region: string
+  status: ReviewStatus
+  /** Why the back office refused it. */
+  reason: string | null
+  valid_from: number | null
+  valid_until: number | null
+  created_at: number
+  reviewed_at: number | null
+}
+
+export interface ProviderApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  name: string
+  short_name: string
+  city: string
+  representative: string
+  id_card_no: string
+  /** JSON array of the chosen service contents. */
+  contents: string
+  /** Stored upload paths. */
+  licence: string
+  id_front: string
+  id_back: string
+  shop1: string
+  shop2: string
+  shop3: string
+  status: ReviewStatus
+  reason: string | null
+  created_at: number
+  updated_at: number
+  reviewed_at: number | null
 }

@@ -14,6 +14,9 @@ import { seedNotices } from './seeds/notices'
 import { seedOrderCare } from './seeds/order-care'
 import { seedProfile } from './seeds/profile'
 import { seedWallet } from './seeds/wallet'
+import { seedHall } from './seeds/hall'
+import { seedApplicationOptions } from './seeds/application-options'
+import { seedProviderApplications } from './seeds/provider-applications'
 
 export interface SeedContext {
   db: Db
@@ -57,6 +60,9 @@ export const seedParts: SeedPart[] = [
   { name: 'order-care', run: seedOrderCare },
   { name: 'wallet', run: seedWallet },
   { name: 'member', run: seedMember },
+  { name: 'hall', run: seedHall },
+  { name: 'application-options', run: seedApplicationOptions },
+  { name: 'provider-applications', run: seedProviderApplications },
 ]
 
 /**

@@ -8,6 +8,7 @@ import { PagingFields, pageOf, paged } from '../lib/paging'
 import type { CommentWithPictures } from '../repos/goods-marks'
 import { pictureUrl } from '../lib/picture-url'
 import { GoodsRecord, goodsItem } from './goods'
+import { parseProviderId, providerCommentItem } from './hall'
 import type { Config } from '../config'
 import { Answer, Done, OpenRecord, PagedAnswer } from '../lib/answers'
 
@@ -27,6 +28,7 @@ const CommentRecord = OpenRecord({
   star_rating: Type.Number(),
   content: Type.String(),
   time: Type.String(),
+  fw_name: Type.Optional(Type.String({ description: "a provider's comments: the service" })),
   images: Type.Optional(
     Type.Array(Type.Array(Type.String()), {
       description: "only with pictures: one entry, the comment's pictures",
@@ -115,9 +117,15 @@ export const catalogueModule: FastifyPluginAsyncTypebox = async (app) => {
     '/get_shangping_comment',
     { schema: { body: CommentsBody, response: PagedAnswer(CommentRecord) }, config: { public: true } },
     async (request) => {
+      const page = pageOf(request.body)
+      // Goods comments and a provider's share the path; provider ids have their own form.
+      const providerId = parseProviderId(request.body.id)
+      if (providerId !== null) {
+        const { rows, total } = await repos.hall.comments(providerId, page)
+        return paged(rows.map(providerCommentItem), total, page)
+      }
       const id = parseId(request.body.id)
       if (id === null || !(await repos.goods.byId(id))) return refuse(NO_GOODS)
-      const page = pageOf(request.body)
       const { rows, total } = await repos.goodsMarks.comments(id, page)
       return paged(
         rows.map((c) => commentItem(config, c)),

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { accountModule } from './account'
 import { addressModule } from './address'
+import { agentsModule } from './agents'
 import { cartModule } from './cart'
 import { catalogueModule } from './catalogue'
 import { checkoutModule } from './checkout'
@@ -12,6 +13,8 @@ import { ordersModule } from './orders'
 import { profileModule } from './profile'
 import { walletModule } from './wallet'
 import { updatesModule } from './updates'
+import { hallModule } from './hall'
+import { providersModule } from './providers'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -28,4 +31,7 @@ export const apiModules: FastifyPluginAsync[] = [
   walletModule,
   updatesModule,
   memberModule,
+  hallModule,
+  agentsModule,
+  providersModule,
 ]

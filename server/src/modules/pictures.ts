@@ -70,4 +70,26 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
       return sendSvg(reply, category ? categoryIcon(category.name) : undefined)
     },
   )
+
+  const { hall } = app.ctx.repos
+  const ProviderFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}-[1-6]\\.svg$' }) })
+
+  // A provider's pictures: 1 to 3 its shop, 4 to 6 its cases.
+  app.get(
+    '/pictures/providers/:file',
+    { schema: { params: ProviderFile, response: Svg } },
+    async (request, reply) => {
+      const { file } = request.params
+      const provider = await hall.provider(idOf(file))
+      const slot = Number(/-(\d)\./.exec(file)?.[1])
+      if (!provider) return sendSvg(reply, undefined)
+      const subject = slot > 3 ? `${provider.name} 案例` : provider.name
+      return sendSvg(reply, goodsPicture(subject, provider.city, ((slot - 1) % 3) + 1))
+    },
+  )
+
+  app.get('/pictures/media/:file', { schema: { params: IdFile, response: Svg } }, async (request, reply) => {
+    const item = await hall.mediaItem(idOf(request.params.file))
+    return sendSvg(reply, item && bannerPicture(item.title, '传媒'))
+  })
 }

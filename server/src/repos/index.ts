@@ -1,17 +1,20 @@
 import type { Db, Engine } from '../db/database'
 import { accountsRepo } from './accounts'
 import { addressesRepo } from './addresses'
+import { agentsRepo } from './agents'
 import { cartRepo } from './cart'
 import { checkoutRepo } from './checkout'
 import { contentRepo } from './content'
 import { goodsRepo } from './goods'
 import { goodsMarksRepo } from './goods-marks'
 import { goodsOrdersRepo } from './goods-orders'
+import { hallRepo } from './hall'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { orderCareRepo } from './order-care'
 import { memberRepo } from './member'
 import { profileRepo } from './profile'
+import { providerApplicationsRepo } from './provider-applications'
 import { rateCountersRepo } from './rate-counters'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
@@ -45,6 +48,9 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     wallet: walletRepo(db, wallet),
     updates: updatesRepo(db),
     member: memberRepo(db),
+    hall: hallRepo(db, walletRepo(db, wallet).recordCardView),
+    agents: agentsRepo(db),
+    providerApplications: providerApplicationsRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

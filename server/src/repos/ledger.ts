@@ -32,6 +32,7 @@ export const MOVEMENT_KINDS = {
   trafficToOrbel: '流量余额划转',
   cardViewCommission: '名片浏览佣金',
   friendPurchaseReward: '好友购物奖励',
+  demandSignup: '需求报名',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

@@ -20,6 +20,9 @@ import { wallet } from './080-wallet'
 import { appUpdates } from './110-app-updates'
 import { memberRecords } from './090-member-records'
 import { catalogueStamp } from './120-catalogue-stamp'
+import { hallMedia } from './100-hall-media'
+import { agentApplications } from './101-agent-applications'
+import { providerApplications } from './102-provider-applications'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -46,6 +49,9 @@ export const MIGRATIONS: Migration[] = [
   orderCare,
   wallet,
   memberRecords,
+  hallMedia,
+  agentApplications,
+  providerApplications,
   appUpdates,
   catalogueStamp,
 ]
