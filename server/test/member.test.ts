@@ -229,14 +229,21 @@ describe('complaints', () => {
 })
 
 describe('public summary, partners and documents', () => {
-  it('counts the users and links partners to pages here or "#"', async () => {
+  it('counts the users and the hall\'s providers and links partners to pages here or "#"', async () => {
     const summary = (await s.post('/api/getZCTongJi', {})).json
     const users = await s.app.ctx.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow()
+    const providers = await s.app.ctx.db
+      .selectFrom('hall_providers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     expect(summary.data).toHaveLength(6)
     expect(summary.data[0]).toBe(Number(users.n))
+    // The hall's providers, the seeded ones and every approved applicant.
+    expect(summary.data[2]).toBeGreaterThan(0)
+    expect(summary.data[2]).toBe(Number(providers.n))
 
     const partners = (await s.post('/api/list/hezuoqiyes', { page: 1, limit: 10 })).json.data
     expect(partners.map((p: { url_address: string }) => p.url_address)).toContain('#')

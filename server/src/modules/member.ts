@@ -259,8 +259,9 @@ export const memberModule: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: Answer(Type.Array(Type.Number())) }, config: { public: true } },
     async () => {
       const { users, goodsOnSale } = await member.counts()
-      // Company users, providers and service orders have no records here yet: they count 0.
-      return ok([users, 0, 0, goodsOnSale, 0, 0], '获取成功')
+      const providers = await ctx.repos.hall.providerCount()
+      // Company users and service orders have no records here yet: they count 0.
+      return ok([users, 0, providers, goodsOnSale, 0, 0], '获取成功')
     },
   )
 
