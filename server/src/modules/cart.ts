@@ -22,7 +22,7 @@ const DeleteBody = Type.Object({ gwc_id: WireId })
 const CartLineRecord = OpenRecord({
   id: Type.Number({ description: 'the cart line' }),
   shop_id: Type.Number({ description: 'the goods item' }),
-  sp_id: Type.Number({ description: 'the specification' }),
+  sp_id: Type.Number({ description: 'the variant' }),
   name: Type.String(),
   image1: Type.String(),
   sp_code: Type.String(),

@@ -22,7 +22,7 @@ const GoodsListBody = Type.Object({
 export const SpecRecord = OpenRecord({
   id: Type.Number(),
   goods_id: Type.Number(),
-  sp_code: Type.String({ description: 'the specification as shown' }),
+  sp_code: Type.String({ description: 'the variant as shown' }),
   price: Type.Number(),
   ckj_price: Type.Number({ description: 'reference price, shown struck through' }),
   lld_count: Type.Number({ description: 'Orbel given back per unit' }),

@@ -275,8 +275,8 @@ export function checkoutRepo(
         // actions of one user wait for each other instead of deadlocking.
         await lockUser(trx, p.userId)
         if (p.payType !== 'Orbel' && p.holds) await checkHolds(trx, p, lines, p.holds)
-        // Stock is taken in the order of the specifications' keys, so two orders of the same
-        // specifications wait for each other instead of deadlocking.
+        // Stock is taken in the order of the variants' keys, so two orders of the same variants
+        // wait for each other instead of deadlocking.
         for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
           const taken = await trx
             .updateTable('goods_specs')

@@ -66,7 +66,7 @@ describe('the goods-order list', () => {
     expect(page.top().find('.orders__tab.is-current').text()).toBe({ 0: '全部', 3: '待收货', 6: '售后' }[num])
   })
 
-  it('on the after-sales tab shows the request state, its reason (or the specification) and 售后详情', async () => {
+  it('on the after-sales tab shows the request state, its reason (or the variant bought) and 售后详情', async () => {
     await open(6, [line(1, { shouhou_status: 0, reason: '换货' }), line(2, { shouhou_status: 1 })])
     expect(cards().map((c) => c.find('.card__state').text())).toEqual(['未处理', '已处理'])
     expect(cards()[0].text()).toContain('原因：换货')
