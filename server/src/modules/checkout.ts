@@ -1,11 +1,11 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { AppContext } from '../context'
 import { ok, refuse } from '../lib/envelope'
 import { WireCount, WireId, parseId, parseIdList, wholeCount } from '../lib/ids'
-import { pictureUrl } from '../lib/picture-url'
 import { quantityError } from '../lib/quantity'
+import { alipayAnswer, newTradeNo } from './payment-books'
 import type { PayType } from '../repos/checkout'
 import { GM_STATUS } from '../repos/goods-orders'
 import { GoodsRecord, goodsItem } from './goods'
@@ -85,7 +85,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     const now = ctx.clock.now()
     await sweep()
     const byOrbel = base.payType === 'Orbel'
-    const tradeNo = byOrbel ? undefined : randomBytes(16).toString('hex')
+    const tradeNo = byOrbel ? undefined : newTradeNo()
     const no = orderNo(now)
     // A refusal inside (stock, balance) rolls the order back and is answered by the central handler.
     await checkout.place({
@@ -103,7 +103,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
       holds: { orders: ctx.config.unpaidOrdersPerUser, unitsPerSpec: ctx.config.unpaidUnitsPerSpec },
     })
     if (byOrbel) return ok([{ order_id: no }], '购买成功')
-    return ok([{ order_id: no, url: pictureUrl(ctx.config, `/sandbox/pay/${tradeNo}`) }], '下单成功')
+    return ok([alipayAnswer(ctx.config, no, tradeNo!)], '下单成功')
   }
 
   app.post('/buy_shop', { schema: { body: DirectBody, response: OrderPlaced } }, async (request) => {

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { toYuan } from '../lib/money'
 import { signNotice, verifyNotice, type PayNotice } from '../lib/pay-signature'
 import { Document } from '../lib/answers'
+import { findPayment, tradeNoOfPrepayId, verifyWechat } from './payment-books'
 
 const TradeParams = Type.Object({ tradeNo: Type.String({ pattern: '^[0-9a-f]{32}$' }) })
 const NoticeBody = Type.Object({
@@ -10,6 +11,16 @@ const NoticeBody = Type.Object({
   order_no: Type.String({ maxLength: 64 }),
   amount_fen: Type.Integer({ minimum: 0 }),
   notify_time: Type.Integer({ minimum: 0 }),
+  sign: Type.String({ maxLength: 128 }),
+})
+
+const WechatBody = Type.Object({
+  appid: Type.Optional(Type.String({ maxLength: 64 })),
+  partnerid: Type.Optional(Type.String({ maxLength: 64 })),
+  prepayid: Type.String({ maxLength: 512 }),
+  package: Type.String({ maxLength: 64 }),
+  timestamp: Type.String({ maxLength: 20 }),
+  noncestr: Type.String({ maxLength: 64 }),
   sign: Type.String({ maxLength: 128 }),
 })
 
@@ -39,7 +50,6 @@ fetch('/sandbox/notify', { method: 'POST', headers: { 'content-type': 'applicati
  */
 export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
-  const { checkout } = ctx.repos
 
   app.get(
     '/sandbox/pay/:tradeNo',
@@ -53,7 +63,7 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const payment = await checkout.payment(request.params.tradeNo)
+      const payment = (await findPayment(ctx, request.params.tradeNo))?.payment
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
       if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
       const notice: PayNotice = {
@@ -87,12 +97,44 @@ export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
       reply.type('text/plain; charset=utf-8')
       if (!verifyNotice(ctx.config.paySigningKey, notice, sign)) return reply.code(400).send('fail')
       const now = ctx.clock.now()
-      await checkout.expire(now)
-      const result = await checkout.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
+      const found = await findPayment(ctx, notice.trade_no)
+      if (!found) return reply.code(400).send('fail')
+      const result = await found.book.notify(notice.trade_no, notice.order_no, notice.amount_fen, now)
       // A replay of an accepted notification is answered as the first one was, and pays nothing.
       // Money for an order past paying is taken too, to be given back, so the provider stops sending.
       if (result === 'paid' || result === 'replayed' || result === 'refundDue') return 'success'
       return reply.code(400).send('fail')
+    },
+  )
+
+  // The WeChat app's stand-in hands its request here once the user confirms it: only a request
+  // signed by this server for one of its payments pays, for the payment's own amount, once.
+  app.post(
+    '/sandbox/wxpay',
+    {
+      schema: {
+        body: WechatBody,
+        response: {
+          200: Document('text/plain', '"success": the payment is taken'),
+          400: Document('text/plain', '"fail": nothing is paid'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { sign, appid: _appid, partnerid: _partnerid, ...wechat } = request.body
+      reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store')
+      if (!verifyWechat(ctx.config.paySigningKey, wechat, sign)) return reply.code(400).send('fail')
+      const tradeNo = tradeNoOfPrepayId(wechat.prepayid)
+      const found = tradeNo === undefined ? undefined : await findPayment(ctx, tradeNo)
+      if (!found) return reply.code(400).send('fail')
+      const { payment, book } = found
+      const result = await book.notify(
+        payment.trade_no,
+        payment.order_no,
+        payment.amount_fen,
+        ctx.clock.now(),
+      )
+      return result === 'paid' ? 'success' : reply.code(400).send('fail')
     },
   )
 }
