@@ -73,6 +73,34 @@ for (const scheme of schemes)
     `Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`,
   )
 
+// What each adapter plugin needs the shells to declare: Android permissions, Info.plist texts.
+const declarations = {
+  '@capacitor/camera': {
+    android: ['CAMERA'],
+    plist: [
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ],
+  },
+  '@capacitor-community/media': { plist: ['NSPhotoLibraryAddUsageDescription'] },
+  '@capacitor-community/file-opener': { android: ['REQUEST_INSTALL_PACKAGES'] },
+  '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'] },
+}
+for (const [pkg, { android = [], plist: keys = [] }] of Object.entries(declarations)) {
+  if (!plugins.has(pkg)) continue
+  for (const permission of android)
+    expect(
+      manifest.includes(`android:name="android.permission.${permission}"`),
+      `AndroidManifest.xml: ${pkg} needs permission ${permission}`,
+    )
+  for (const key of keys)
+    expect(
+      new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`).test(plist),
+      `Info.plist: ${pkg} needs a text for ${key}`,
+    )
+}
+
 if (faults.length) {
   for (const fault of faults) console.error(`native:sync: ${fault}`)
   process.exit(1)

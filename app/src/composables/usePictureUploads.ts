@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue'
 import {
+  askPermission,
   chooseImage,
+  openAppSettings,
   platformName,
   requestPermission,
   showPermissionPanel,
@@ -8,7 +10,7 @@ import {
   type Permission,
   type PermissionPanelText,
 } from '@/platform/device'
-import { showLoading } from '@/platform/feedback'
+import { actionSheet, modal, showLoading } from '@/platform/feedback'
 import { uploadImg } from '@/utils/Upload'
 
 export type PictureState = 'uploading' | 'done' | 'failed'
@@ -42,29 +44,73 @@ export interface PictureUploadOptions {
   permissionPanel?: PermissionPanelText
   /** Asked for first where the platform asks at run time (Android); the picker opens once one is granted. */
   permissions?: Permission[]
+  /**
+   * Asked for one after another where the platform asks at run time (Android), after the panel;
+   * every one must be granted. A refusal shows its dialog, whose confirmation opens the app's
+   * settings page, and nothing is picked.
+   */
+  settingsPrompts?: PermissionPrompt[]
+  /** A sheet asks first which of `sources` to pick from ("拍照", "从手机相册选择"). */
+  sourceSheet?: boolean
+  /**
+   * One field holding one picture: a pick replaces it once its upload is stored, the upload that
+   * completes last winning, and a failed upload keeps the picture there was.
+   */
+  single?: boolean
+}
+
+/** A permission the picker needs, with the dialog texts of a refusal. */
+export interface PermissionPrompt {
+  permission: Permission
+  /** Refused this time. */
+  denied: string
+  /** Refused for good; the text of `denied` when not given. */
+  deniedForever?: string
+}
+
+const SOURCE_LABELS: Record<ImageSource, string> = { camera: '拍照', album: '从手机相册选择' }
+
+/** Whether every prompt's permission is granted; the first refusal offers the settings page. */
+async function permittedBy(prompts: PermissionPrompt[]): Promise<boolean> {
+  for (const prompt of prompts) {
+    const answer = await askPermission(prompt.permission)
+    if (answer === 'granted') continue
+    const content = answer === 'deniedForever' ? (prompt.deniedForever ?? prompt.denied) : prompt.denied
+    if (await modal({ title: '提示', content })) void openAppSettings().catch(() => undefined)
+    return false
+  }
+  return true
 }
 
 /**
  * Pictures a form attaches: picked from the album or the camera, each uploaded as soon as it is
  * picked (all of a pick at once), shown as thumbnails that can be deleted, a failed upload marked.
- * Before the form is sent, `settled()` waits for the uploads still running.
+ * Before the form is sent, `settled()` waits for the uploads still running. With `single`, the
+ * pictures are the one the field holds (none or one), `put` sets it and `pick` may always replace it.
  */
 export function usePictureUploads(options: PictureUploadOptions = {}) {
-  const max = options.max ?? 9
+  const single = options.single ?? false
+  const max = single ? 1 : (options.max ?? 9)
   const upload = options.upload ?? uploadImg
   const loadingText = options.loadingText ?? (options.upload ? undefined : '加载中')
   const pictures = ref<PictureEntry[]>([])
   const running = new Map<number, Promise<void>>()
   let nextKey = 1
 
-  const room = computed(() => Math.max(0, max - pictures.value.length))
-  const uploading = computed(() => pictures.value.some((p) => p.state === 'uploading'))
+  /** Uploads of a single field still running (they are not among its pictures until stored). */
+  const replacing = ref(0)
+
+  const room = computed(() => (single ? 1 : Math.max(0, max - pictures.value.length)))
+  const uploading = computed(() =>
+    single ? replacing.value > 0 : pictures.value.some((p) => p.state === 'uploading'),
+  )
 
   function entry(key: number): PictureEntry | undefined {
     return pictures.value.find((p) => p.key === key)
   }
 
   function start(local: string): void {
+    if (single) return replace(local)
     const key = nextKey++
     pictures.value.push({ key, local, state: 'uploading' })
     const done = upload(local).then(
@@ -85,19 +131,50 @@ export function usePictureUploads(options: PictureUploadOptions = {}) {
     } else picture.state = 'failed'
   }
 
+  /** Each completion that stores its picture puts it in the field: the last one to complete wins. */
+  function replace(local: string): void {
+    const key = nextKey++
+    replacing.value++
+    const done = upload(local).then(
+      (stored) => {
+        if (stored) pictures.value = [{ key, local, state: 'done', stored }]
+      },
+      () => undefined,
+    )
+    running.set(
+      key,
+      done.finally(() => {
+        running.delete(key)
+        replacing.value--
+      }),
+    )
+  }
+
+  /** The sources to pick from: the one chosen on the sheet, or all of them; none when it was closed. */
+  async function chosenSources(): Promise<ImageSource[] | null> {
+    const sources = options.sources ?? ['album', 'camera']
+    if (!options.sourceSheet) return sources
+    const choice = await actionSheet(sources.map((source) => SOURCE_LABELS[source]))
+    return choice === null ? null : [sources[choice]]
+  }
+
   /** Lets the user pick pictures and starts their uploads; resolves once they are started. */
   async function pick(): Promise<void> {
     if (room.value === 0) return
+    const sources = await chosenSources()
+    if (!sources) return
+    const android = platformName() === 'android'
     if (options.permissionPanel) showPermissionPanel(options.permissionPanel)
-    if (options.permissions?.length && platformName() === 'android') {
+    if (options.permissions?.length && android) {
       const granted = await Promise.all(options.permissions.map((p) => requestPermission(p)))
       if (!granted.some(Boolean)) return
     }
+    if (options.settingsPrompts?.length && android && !(await permittedBy(options.settingsPrompts))) return
     let paths: string[]
     try {
       paths = await chooseImage({
         count: Math.min(room.value, options.perPick ?? room.value),
-        sourceType: options.sources ?? ['album', 'camera'],
+        sourceType: sources,
         sizeType: options.sizeType ?? ['original', 'compressed'],
       })
     } catch {
@@ -129,7 +206,14 @@ export function usePictureUploads(options: PictureUploadOptions = {}) {
     pictures.value = []
   }
 
-  return { pictures, room, uploading, max, pick, remove, stored, settled, clear }
+  /** Puts a stored picture in the field (a form filled from an earlier record); none when empty. */
+  function put(storedPath: string): void {
+    pictures.value = storedPath
+      ? [{ key: nextKey++, local: storedPath, state: 'done', stored: storedPath }]
+      : []
+  }
+
+  return { pictures, room, uploading, max, pick, remove, stored, settled, clear, put }
 }
 
 export type PictureUploads = ReturnType<typeof usePictureUploads>

@@ -14,17 +14,12 @@ import {
   type PackageCheck,
   type PlatformName,
 } from '../device'
+import { base64Of } from './base64'
 import { checkedResourcePackage } from './packages'
+import { nativePictures } from './pictures'
 
 /** App store addresses a shell may open besides web ones. */
 const STORE_SCHEMES = ['itms-apps:', 'market:']
-
-function base64Of(bytes: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
-}
 
 async function bytesAt(filePath: string): Promise<ArrayBuffer> {
   const blob = localFile(filePath)
@@ -68,6 +63,7 @@ export function nativeDevice(platform: PlatformName, publicKey: string): Partial
   }
 
   return {
+    ...nativePictures(platform),
     platformName: () => platform,
     async isAppInstalled(app) {
       const { value } = await AppLauncher.canOpenUrl({ url: platform === 'android' ? app.android : app.ios })

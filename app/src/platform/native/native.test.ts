@@ -10,6 +10,15 @@ const plugins = vi.hoisted(() => ({
   backButton: undefined as undefined | (() => void),
   exitApp: vi.fn(),
   setBase: vi.fn(async (_: { path: string }) => {}),
+  requestCamera: vi.fn(async (_: { permissions: string[] }) => ({ camera: 'granted', photos: 'granted' })),
+  getPhoto: vi.fn(async (_: object): Promise<{ webPath?: string; format: string }> => ({
+    webPath: 'https://localhost/_capacitor_file_/photo.jpeg',
+    format: 'jpeg',
+  })),
+  pickImages: vi.fn(async (_: object) => ({ photos: [] as Array<{ webPath: string; format: string }> })),
+  savePhoto: vi.fn(async (_: { path: string; albumIdentifier?: string }) => ({ filePath: '' })),
+  createAlbum: vi.fn(async (_: { name: string }) => {}),
+  openSettings: vi.fn(async (_: object) => ({ status: true })),
 }))
 
 vi.mock('@capacitor/preferences', () => ({
@@ -59,9 +68,32 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(async () => ({ remove: vi.fn() })) } }))
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn() } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }))
+vi.mock('@capacitor/camera', () => ({
+  Camera: {
+    requestPermissions: plugins.requestCamera,
+    getPhoto: plugins.getPhoto,
+    pickImages: plugins.pickImages,
+  },
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri' },
+}))
+vi.mock('@capacitor-community/media', () => ({
+  Media: {
+    getAlbumsPath: async () => ({ path: '/storage/media/com.palvane.app' }),
+    createAlbum: plugins.createAlbum,
+    savePhoto: plugins.savePhoto,
+  },
+}))
+vi.mock('capacitor-native-settings', () => ({
+  NativeSettings: { open: plugins.openSettings },
+  AndroidSettings: { ApplicationDetails: 'application_details' },
+  IOSSettings: { App: 'app' },
+}))
 
 import { getStorage, removeStorage, setStorage } from '../storage'
-import { localPathOf, type PackageCheck } from '../device'
+import { DeviceError, installDevice, localFile, localPathOf, type PackageCheck } from '../device'
+import { usePictureUploads } from '@/composables/usePictureUploads'
+import * as feedback from '../feedback'
 import { push, relaunch, topEntry } from '../navigation'
 import { bindNative, runNative } from './index'
 import { nativeDevice } from './device'
@@ -188,6 +220,139 @@ describe('installing update packages', () => {
     expect(plugins.openInstaller).toHaveBeenCalledWith({
       filePath: 'file:///CACHE/update.apk',
       contentType: 'application/vnd.android.package-archive',
+    })
+  })
+})
+
+describe('camera and album', () => {
+  it.each([
+    ['camera', 'camera', 'granted', 'granted'],
+    ['camera', 'camera', 'prompt-with-rationale', 'denied'],
+    ['camera', 'camera', 'denied', 'deniedForever'],
+    ['album', 'photos', 'limited', 'granted'],
+    ['storage', 'photos', 'prompt', 'denied'],
+  ] as const)('%s asks the plugin for %s; %s is %s', async (permission, asked, state, answer) => {
+    const status = { camera: 'granted', photos: 'granted', [asked]: state } as const
+    plugins.requestCamera.mockResolvedValueOnce(status).mockResolvedValueOnce(status)
+    const device = nativeDevice('android', '')
+    expect(await device.askPermission!(permission)).toBe(answer)
+    expect(plugins.requestCamera).toHaveBeenCalledWith({ permissions: [asked] })
+    expect(await device.requestPermission!(permission)).toBe(answer === 'granted')
+  })
+
+  it('asks nothing for a permission the shells do not declare', async () => {
+    expect(await nativeDevice('android', '').askPermission!('callPhone')).toBe('granted')
+    expect(plugins.requestCamera).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [true, undefined],
+    [false, 'openAppSettings:fail'],
+  ])('the settings page is the app details page (opened: %s)', async (status, failure) => {
+    plugins.openSettings.mockResolvedValueOnce({ status })
+    const opening = nativeDevice('ios', '').openAppSettings!()
+    if (failure) await expect(opening).rejects.toMatchObject({ errMsg: failure })
+    else await opening
+    expect(plugins.openSettings).toHaveBeenCalledWith({
+      optionAndroid: 'application_details',
+      optionIOS: 'app',
+    })
+  })
+
+  it.each([
+    ['prompt-with-rationale', '请打开手机相机功能'],
+    ['denied', '请打开手机相机相册功能'],
+  ] as const)('a camera refused as %s offers its text, then the settings page', async (state, content) => {
+    plugins.requestCamera.mockResolvedValueOnce({ camera: state, photos: 'granted' })
+    const modal = vi.spyOn(feedback, 'modal').mockResolvedValueOnce(true)
+    const undo = installDevice(nativeDevice('android', ''))
+    const uploads = usePictureUploads({
+      single: true,
+      settingsPrompts: [
+        { permission: 'camera', denied: '请打开手机相机功能', deniedForever: '请打开手机相机相册功能' },
+      ],
+    })
+    await uploads.pick()
+    undo()
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content })
+    expect(plugins.openSettings).toHaveBeenCalledTimes(1)
+    expect(plugins.getPhoto).not.toHaveBeenCalled()
+  })
+
+  describe('choosing pictures', () => {
+    const sheet = vi.spyOn(feedback, 'actionSheet')
+    beforeEach(() => {
+      sheet.mockReset()
+      vi.stubGlobal('fetch', async () => new Response(new Uint8Array([0xff, 0xd8, 0xff])))
+      return () => vi.unstubAllGlobals()
+    })
+
+    it('takes a photo as a local picture file the upload can send', async () => {
+      const [path] = await nativeDevice('android', '').chooseImage!({ count: 1, sourceType: ['camera'] })
+      expect(plugins.getPhoto).toHaveBeenCalledWith(
+        expect.objectContaining({ source: 'CAMERA', resultType: 'uri' }),
+      )
+      const file = localFile(path) as File
+      expect([file.name, file.type, file.size]).toEqual(['photo.jpeg', 'image/jpeg', 3])
+    })
+
+    it('picks several from the album, at most the count asked for', async () => {
+      plugins.pickImages.mockResolvedValueOnce({
+        photos: ['a', 'b', 'c'].map((n) => ({
+          webPath: `https://localhost/_capacitor_file_/${n}.png`,
+          format: 'png',
+        })),
+      })
+      const paths = await nativeDevice('ios', '').chooseImage!({ count: 2, sourceType: ['album'] })
+      expect(plugins.pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 2 }))
+      expect(paths.map((p) => localFile(p)?.type)).toEqual(['image/png', 'image/png'])
+    })
+
+    it.each([
+      [0, 'CAMERA'],
+      [1, 'PHOTOS'],
+    ])('with both sources asks on a sheet first (entry %s: %s)', async (choice, source) => {
+      sheet.mockResolvedValueOnce(choice)
+      await nativeDevice('android', '').chooseImage!({ count: 1, sourceType: ['album', 'camera'] })
+      expect(sheet).toHaveBeenCalledWith(['拍照', '从手机相册选择'])
+      expect(plugins.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source }))
+    })
+
+    it.each([
+      ['the sheet closed', null, undefined],
+      ['the camera closed', 0, new Error('User cancelled photos app')],
+    ])('rejects when %s, as a cancelled pick', async (_name, choice, failure) => {
+      sheet.mockResolvedValueOnce(choice)
+      if (failure) plugins.getPhoto.mockRejectedValueOnce(failure)
+      const picking = nativeDevice('android', '').chooseImage!({ sourceType: ['album', 'camera'] })
+      await expect(picking).rejects.toEqual(new DeviceError('未选择图片'))
+    })
+  })
+
+  describe('saving a picture to the album', () => {
+    const picture = () => localPathOf(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))
+
+    it.each([
+      ['android', '/storage/media/com.palvane.app/Palvane'],
+      ['ios', undefined],
+    ] as const)('on %s saves the picture as data into %s', async (platform, albumIdentifier) => {
+      await nativeDevice(platform, '').saveImageToPhotosAlbum!(picture())
+      expect(plugins.savePhoto).toHaveBeenCalledWith({ path: 'data:image/png;base64,AQID', albumIdentifier })
+    })
+
+    it('refuses a file that is no picture, saving nothing', async () => {
+      const text = localPathOf(new Blob(['x'], { type: 'text/plain' }))
+      await expect(nativeDevice('android', '').saveImageToPhotosAlbum!(text)).rejects.toBeInstanceOf(
+        DeviceError,
+      )
+      expect(plugins.savePhoto).not.toHaveBeenCalled()
+    })
+
+    it('fails with a text to show when the album refuses', async () => {
+      plugins.savePhoto.mockRejectedValueOnce(new Error('accessDenied'))
+      await expect(nativeDevice('ios', '').saveImageToPhotosAlbum!(picture())).rejects.toEqual(
+        new DeviceError('保存失败，请稍后重试'),
+      )
     })
   })
 })
