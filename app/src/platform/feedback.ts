@@ -65,7 +65,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 }
 
 /** A bottom action sheet; resolves the index of the chosen item, or null when dismissed. */
-export async function actionSheet(items: string[], options: { title?: string } = {}): Promise<number | null> {
+export async function actionSheet(items: string[]): Promise<number | null> {
   const [{ ActionSheet }] = await loadActionSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
@@ -78,7 +78,6 @@ export async function actionSheet(items: string[], options: { title?: string } =
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
           actions: items.map((name) => ({ name })),
-          title: options.title,
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => (chosen = index),

@@ -8,7 +8,6 @@ import { pageMounted, untilReal } from '@/test/wait'
 
 const pageTest = usePageTest({ token: 'tok', quietToasts: true })
 const modal = vi.spyOn(feedback, 'modal')
-const sheet = vi.spyOn(feedback, 'actionSheet')
 
 const ALIPAY = { id: 1, zfType: '支付宝', tx_userName: '张三', khh_name: '', code: '13800138000' }
 const CARD = {
@@ -83,6 +82,14 @@ describe('add form', () => {
     await untilReal(() => requests.some((r) => r.path === '/api/get_my_info'))
     return list
   }
+  async function chooseType(page: Awaited<ReturnType<typeof openForm>>, type: string) {
+    await page.top().find('input[name="zfType"]').trigger('click')
+    await page.settle()
+    const items = page.top().findAll('.van-action-sheet__item')
+    expect(items.map((i) => i.text())).toEqual(['支付宝', '微信', '银行卡'])
+    await items.find((i) => i.text() === type)!.trigger('click')
+    await page.settle()
+  }
   const labels = (page: Awaited<ReturnType<typeof openForm>>) =>
     page
       .top()
@@ -96,10 +103,8 @@ describe('add form', () => {
     await fill(page, { tx_userName: '' })
     expect(fieldErrors(page)).toEqual({})
 
-    sheet.mockResolvedValueOnce(2)
-    await page.top().find('input[name="zfType"]').trigger('click')
-    await page.settle()
-    expect(sheet).toHaveBeenCalledWith(['支付宝', '微信', '银行卡'], { title: '请选择账户类型' })
+    await chooseType(page, '银行卡')
+    expect(page.top().find('.van-action-sheet__header').text()).toBe('请选择账户类型')
     expect(labels(page)).toEqual(['账户类型', '真实姓名', '收款号码', '开户银行', '验证号码'])
     await tap(page, '提交')
     expect(fieldErrors(page)).toEqual({
@@ -113,14 +118,10 @@ describe('add form', () => {
 
   it('sends a hidden bank row as typed, goes back 500 ms after "绑定成功" and refreshes the list', async () => {
     const page = await openForm()
-    sheet.mockResolvedValueOnce(2)
-    await page.top().find('input[name="zfType"]').trigger('click')
-    await page.settle()
+    await chooseType(page, '银行卡')
     // A code longer than four digits cannot be typed.
     await fill(page, { tx_userName: '张三', code: '6217 0000', khh_name: '中国银行', userCode: '123456' })
-    sheet.mockResolvedValueOnce(0)
-    await page.top().find('input[name="zfType"]').trigger('click')
-    await page.settle()
+    await chooseType(page, '支付宝')
     expect(labels(page)).not.toContain('开户银行')
 
     vi.useFakeTimers({ toFake: ['setTimeout'] })
