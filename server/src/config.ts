@@ -4,6 +4,7 @@ import { paymentsMode, type PaymentsMode } from './lib/payments-mode'
 import { loadOrCreateSigningKey } from './lib/signing-key'
 import { parseTrustProxy, type TrustProxy } from './lib/trust-proxy'
 import { parseShellOrigins } from './lib/shell-cors'
+import { ratePpm } from './lib/rates'
 
 /** Everything the server needs to know about its deployment. Tests build one by hand. */
 export interface Config {
@@ -79,6 +80,10 @@ export interface Config {
   seed: boolean
   /** How long the app's page is served from memory at most before it is built again (5 s unset). */
   pageCacheMs?: number
+  /** The withdrawal fee as a fraction, exact decimal text ("0.006"). */
+  withdrawalFeeRate: string
+  /** The smallest withdrawal, in fen. */
+  withdrawalMinFen: number
 }
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
@@ -105,6 +110,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
 
 function isPowerOfTwo(n: number): boolean {
   return n >= 2 && (n & (n - 1)) === 0
+}
+
+function feeRate(env: NodeJS.ProcessEnv): string {
+  const text = (env.WITHDRAWAL_FEE_RATE || '0.006').trim()
+  if (ratePpm(text) === null)
+    throw new Error(
+      `WITHDRAWAL_FEE_RATE must be a fraction from 0 to 1 with at most six decimals, got "${text}"`,
+    )
+  return text
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -176,5 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     providerOfficeUrl: env.PROVIDER_OFFICE_URL || '',
     seed: env.SEED !== '0',
     pageCacheMs: int(env, 'PAGE_CACHE_SECONDS', 5) * 1000,
+    withdrawalFeeRate: feeRate(env),
+    withdrawalMinFen: int(env, 'WITHDRAWAL_MIN_YUAN', 100) * 100,
   }
 }

@@ -315,6 +315,7 @@ describe('info', () => {
       dlq_whiteCount: 36,
       whiteCount: 500,
       show_profit: '累计收益：107.75个',
+      bank: { bankCode: '621700*********5678' },
     })
   })
 

@@ -49,7 +49,7 @@ describe('npm run admin', () => {
     const show = await admin('users', 'show', DEMO.phone)
     expect(show.code).toBe(0)
     expect(show.out).toContain('我的Orbel: 8919.25')
-    expect(show.out).toMatch(/\+8888\.00\s+opening\s+期初余额/)
+    expect(show.out).toMatch(/\+120\.00\s+opening\s+期初余额/)
     expect((await admin('users', 'show', '13700000000')).code).toBe(1)
   })
 

@@ -195,7 +195,11 @@ describe('a provider', () => {
   })
 
   it('answers the customer-service number', async () => {
-    expect((await s.post('/api/getConfig', {})).json.data).toEqual({ zixun_phone: '400-800-1234' })
+    expect((await s.post('/api/getConfig', {})).json.data).toEqual({
+      zixun_phone: '400-800-1234',
+      tixian_sxf: '0.006',
+      tixian_min: 100,
+    })
   })
 })
 

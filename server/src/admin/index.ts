@@ -6,6 +6,7 @@ import { paymentsArea } from './payments'
 import { reviewArea } from './review'
 import { usersArea } from './users'
 import { updatesArea } from './updates'
+import { withdrawalsArea } from './withdrawals'
 
 /** The back office's areas, in the order --help lists them. */
 export const ADMIN_AREAS: AdminArea[] = [
@@ -17,4 +18,5 @@ export const ADMIN_AREAS: AdminArea[] = [
   orbelArea,
   updatesArea,
   reviewArea,
+  withdrawalsArea,
 ]

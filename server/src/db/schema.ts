@@ -52,6 +52,8 @@ export interface Database {
   application_options: ApplicationOptionsTable
   agent_applications: AgentApplicationsTable
   provider_applications: ProviderApplicationsTable
+  payout_accounts: PayoutAccountsTable
+  withdrawals: WithdrawalsTable
 }
 
 export interface SchemaMigrationsTable {
@@ -563,4 +565,36 @@ export interface ProviderApplicationsTable {
   created_at: number
   updated_at: number
   reviewed_at: number | null
+}
+
+export interface PayoutAccountsTable {
+  id: Generated<number>
+  user_id: number
+  /** "支付宝", "微信" or "银行卡". */
+  type: string
+  holder_name: string
+  /** The issuing bank of a card; empty for the other types. */
+  bank_name: string
+  number: string
+  created_at: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  /** Null once the account is deleted; the copy below stays. */
+  account_id: number | null
+  account_type: string
+  holder_name: string
+  bank_name: string
+  number: string
+  amount_fen: number
+  fee_fen: number
+  /** What reaches the account: the amount less the fee. */
+  payout_fen: number
+  /** 0 pending, 1 paid, 2 rejected. */
+  status: Generated<number>
+  reason: string | null
+  created_at: number
+  settled_at: number | null
 }

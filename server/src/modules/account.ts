@@ -13,6 +13,7 @@ import { newToken } from '../lib/tokens'
 import { storedUploadFile } from '../lib/upload-paths'
 import { vipLevel } from '../lib/vip'
 import type { ProfileRow } from '../repos/users'
+import { maskCardNumber } from '../repos/payouts'
 import { Answer, AnswerWith, Done, OpenRecord } from '../lib/answers'
 
 const Phone = Type.String({ maxLength: 32 })
@@ -56,6 +57,13 @@ export const UserRecord = OpenRecord({
   dlq_whiteCount: Type.Number({ description: '活动Orbel' }),
   whiteCount: Type.Number({ description: '流量余额' }),
   show_profit: Type.String(),
+  bank: Type.Optional(
+    OpenRecord({
+      bankCode: Type.String({
+        description: 'the newest bank card, first six and last four digits; empty for none',
+      }),
+    }),
+  ),
 })
 
 const LoginAnswer = AnswerWith(
@@ -240,7 +248,13 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     // Matured Orbel products are paid before the balances are shown.
     await ctx.repos.wallet.sweep(ctx.clock.now())
     const profile = await users.profile(request.userId)
-    return profile ? ok(userRecord(ctx, profile), '获取成功') : refuse('账号不存在')
+    if (!profile) return refuse('账号不存在')
+    // The record is kept on the phone: a card number goes out masked.
+    const card = await ctx.repos.payouts.newestCard(profile.id)
+    return ok(
+      { ...userRecord(ctx, profile), bank: { bankCode: card ? maskCardNumber(card) : '' } },
+      '获取成功',
+    )
   })
 
   app.post('/logout', { schema: { response: Done } }, async (request) => {

@@ -23,7 +23,6 @@ export function parseProviderId(value: number | string | undefined): number | nu
 
 const NO_DEMAND = '需求不存在'
 const NO_PROVIDER = '服务商不存在'
-const SERVICE_PHONE_KEY = 'service_phone'
 
 const IdBody = Type.Object({ id: WireId })
 const ProviderListBody = Type.Object({
@@ -209,17 +208,6 @@ export const hallModule: FastifyPluginAsyncTypebox = async (app) => {
       if (userId !== undefined) await repos.hall.recordView(userId, id, ctx.clock.now())
       return ok(null, '')
     },
-  )
-
-  app.post(
-    '/getConfig',
-    {
-      schema: {
-        response: Answer(OpenRecord({ zixun_phone: Type.String({ description: 'customer service' }) })),
-      },
-      config: { public: true },
-    },
-    async () => ok({ zixun_phone: (await repos.content.get(SERVICE_PHONE_KEY))?.content ?? '' }, '获取成功'),
   )
 
   app.post(

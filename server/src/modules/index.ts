@@ -10,6 +10,7 @@ import { devSmsModule } from './dev'
 import { goodsModule } from './goods'
 import { memberModule } from './member'
 import { ordersModule } from './orders'
+import { payoutsModule } from './payouts'
 import { profileModule } from './profile'
 import { walletModule } from './wallet'
 import { updatesModule } from './updates'
@@ -34,4 +35,5 @@ export const apiModules: FastifyPluginAsync[] = [
   hallModule,
   agentsModule,
   providersModule,
+  payoutsModule,
 ]

@@ -12,6 +12,7 @@ import { hallRepo } from './hall'
 import { ledgerRepo } from './ledger'
 import { loginAttemptsRepo } from './login-attempts'
 import { orderCareRepo } from './order-care'
+import { payoutsRepo } from './payouts'
 import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { providerApplicationsRepo } from './provider-applications'
@@ -51,6 +52,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     hall: hallRepo(db, walletRepo(db, wallet).recordCardView),
     agents: agentsRepo(db),
     providerApplications: providerApplicationsRepo(db),
+    payouts: payoutsRepo(db, engine),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

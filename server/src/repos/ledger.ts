@@ -33,6 +33,8 @@ export const MOVEMENT_KINDS = {
   cardViewCommission: '名片浏览佣金',
   friendPurchaseReward: '好友购物奖励',
   demandSignup: '需求报名',
+  withdrawal: '提现',
+  withdrawalReturn: '提现退回',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

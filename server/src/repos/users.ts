@@ -87,6 +87,9 @@ export function usersRepo(db: Db) {
     },
     setPassword: async (id: number, hash: string) =>
       void (await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute()),
+    /** The scrypt hash of the six-digit password that spending calls are checked against. */
+    setTradePassword: async (id: number, hash: string) =>
+      void (await db.updateTable('users').set({ trade_password_hash: hash }).where('id', '=', id).execute()),
     /** Holds the user's row until the transaction ends: an update that changes nothing. */
     lock: async (id: number) =>
       void (await db

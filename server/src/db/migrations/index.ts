@@ -20,6 +20,7 @@ import { wallet } from './080-wallet'
 import { appUpdates } from './110-app-updates'
 import { memberRecords } from './090-member-records'
 import { catalogueStamp } from './120-catalogue-stamp'
+import { payouts } from './140-payouts'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
@@ -54,4 +55,5 @@ export const MIGRATIONS: Migration[] = [
   providerApplications,
   appUpdates,
   catalogueStamp,
+  payouts,
 ]

@@ -54,7 +54,8 @@ export async function seedAccounts({ db, config, passwords, now }: SeedContext):
         inviter: null,
         profit: 66_50,
       },
-      { own: 8_888_00, goods: 120_00, activity: 36_00, traffic: 500_00 },
+      // Own Orbel includes the 500 the seeded withdrawals take (seeds/payouts.ts).
+      { own: 9_388_00, goods: 120_00, activity: 36_00, traffic: 500_00 },
       now - 90 * DAY,
     )
     await add(

@@ -163,7 +163,7 @@ describe('login password', () => {
 })
 
 describe('trade password', () => {
-  it('has its own title and fields, checks them, and sends nothing', async () => {
+  it('has its own title and fields, checks them, and sends the code and the password twice', async () => {
     await open(2)
     expect(page.top().find('.page-bar__title').text()).toBe('修改交易密码')
     expect(
@@ -177,9 +177,16 @@ describe('trade password', () => {
     await type({ tradePwd: '123457' })
     await type({ confirmTradePwd: '123450' })
     expect(errorOf('confirmTradePwd')).toBe('两次交易密码不一致')
+    expect(requests).toEqual([])
+    answer('post', '/users/v2/reset-trade-pwd', { status: 1, msg: '交易密码设置成功' })
     await type({ confirmTradePwd: '123457' })
     await confirm()
-    expect(requests).toEqual([])
+    expect(
+      requests.filter((r) => r.path === '/api/users/v2/reset-trade-pwd').map((r) => JSON.parse(r.body)),
+    ).toEqual([{ code: '1234', tradePwd: '123457', confirmTradePwd: '123457' }])
+    expect(toast).toHaveBeenCalledWith('交易密码设置成功', expect.objectContaining({ icon: 'success' }))
+    // The login page is only for a new login password.
+    expect(onlyPage()).not.toContain('pages/login/login')
   })
 
   it.each([
