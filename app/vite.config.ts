@@ -75,6 +75,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The first screen is one script, so no modulepreload link is ever written into the page; the
+    // preload helper of the lazy pages falls back to rel="preload" where modulepreload is missing.
+    // The polyfill would only add to the first download.
+    modulePreload: { polyfill: false },
     // The first screen's script names every lazy chunk and stylesheet: short names keep it small.
     rollupOptions: {
       output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },

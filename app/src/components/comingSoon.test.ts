@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { usePageTest } from '@/test/usePageTest'
 import { pageMounted } from '@/test/wait'
 import { tap } from '@/test/forms'
 import { stack, topEntry } from '@/platform/navigation'
+
+// A registered page that is still the placeholder: the store list's row, drawn by it here.
+vi.mock('@/pages/stores/stores.vue', async () => {
+  const { default: ComingSoon } = await import('./comingSoon.vue')
+  return { default: defineComponent(() => () => h(ComingSoon, { title: '店铺', customBar: true })) }
+})
 
 const pageTest = usePageTest()
 

@@ -160,10 +160,13 @@ describe('the hand-off through the web device the app runs on', () => {
     expect(modal).not.toHaveBeenCalled()
   })
 
-  it('the WeChat app payment cannot run in a browser: "支付失败" for 2000 ms, nowhere to go', async () => {
+  it('a WeChat app payment cancelled in the web\'s sheet: "支付失败" for 2000 ms, nowhere to go', async () => {
     const payment = mountPayment()
     const res = order({ url: 'wx-prepay-1', timestamp: '1700000000', nonce_str: 'n', sign: 's' })
-    expect(await payment.wechatApp(res)).toBe(false)
+    const paid = payment.wechatApp(res)
+    await vi.waitFor(() => expect(document.querySelector('.wechat-pay-sheet__cancel')).not.toBeNull())
+    document.querySelector<HTMLButtonElement>('.wechat-pay-sheet__cancel')!.click()
+    expect(await paid).toBe(false)
     expect(toast.mock.calls).toEqual([['支付失败', { duration: 2000 }]])
     expect(topEntry.value?.path).toBe('pages/find/find')
   })

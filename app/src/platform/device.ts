@@ -388,10 +388,9 @@ function webOpenHiddenWebView(url: string): void {
   document.body.appendChild(frame)
 }
 
-/** A browser cannot reach the WeChat app: the payment fails, as a cancelled one does. */
-async function webRequestWechatPayment(): Promise<void> {
-  throw new DeviceError('当前环境不支持微信支付')
-}
+/** A browser cannot reach the WeChat app: a sheet of the app's own plays it against the sandbox. */
+const webRequestWechatPayment: DeviceImpl['requestWechatPayment'] = async (request) =>
+  (await import('./wechatPay')).payInSheet(request)
 
 /**
  * The Clipboard API needs a secure page (https or localhost); on a plain-http address the older

@@ -5,10 +5,10 @@ import type { AppContext } from '../context'
 import { ok, refuse } from '../lib/envelope'
 import { WireCount, WireId, parseId, parseIdList, wholeCount } from '../lib/ids'
 import { quantityError } from '../lib/quantity'
-import { alipayAnswer, newTradeNo } from './payment-books'
+import { alipayAnswer, newTradeNo, wechatAnswer } from './payment-books'
 import type { PayType } from '../repos/checkout'
 import { GM_STATUS } from '../repos/goods-orders'
-import { GoodsRecord, goodsItem } from './goods'
+import { GoodsRecord, SpecRecord, goodsItem, specItem } from './goods'
 import { Answer, Done, OpenRecord } from '../lib/answers'
 
 /** The most units of one specification in one order. */
@@ -19,6 +19,11 @@ const EXPIRY_SWEEP_MS = 60 * 1000
 const NOTES_MAX = 200
 
 const PAY_TYPES: readonly PayType[] = ['AliPay', 'WxPay', 'Orbel']
+/**
+ * The store road's payment types: one variant bought at once and paid through a provider, WeChat
+ * in its own app. The payment type alone tells such an order from a cart settlement.
+ */
+const STORE_PAY_TYPES: Readonly<Record<string, PayType>> = { zhifubao: 'AliPay', weixin: 'WxPay' }
 
 const OrderFields = {
   buy_count: WireCount,
@@ -35,7 +40,17 @@ const OrderPlaced = Answer(
   Type.Array(
     OpenRecord({
       order_id: Type.String({ description: 'the order number' }),
-      url: Type.Optional(Type.String({ description: "the provider's payment page (provider payments)" })),
+      url: Type.Optional(
+        Type.String({
+          description:
+            "the provider's payment page (provider payments), or the prepay id of a WeChat app payment",
+        }),
+      ),
+      timestamp: Type.Optional(
+        Type.String({ description: 'WeChat app payment: the time signed, in seconds' }),
+      ),
+      nonce_str: Type.Optional(Type.String({ description: 'WeChat app payment: the nonce signed' })),
+      sign: Type.Optional(Type.String({ description: "WeChat app payment: the server's signature" })),
     }),
   ),
 )
@@ -62,9 +77,9 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
   /** The checks both order calls share; a message when they refuse. */
   async function common(
     userId: number,
-    body: { address_id?: number | string; notes?: string; zf_type: string },
+    body: { address_id?: number | string; notes?: string },
+    payType: PayType | undefined,
   ) {
-    const payType = PAY_TYPES.find((t) => t === body.zf_type)
     if (!payType) return '请选择支付方式'
     if (payType !== 'Orbel' && ctx.config.payments === 'off') return '暂不支持该支付方式'
     const addressId = parseId(body.address_id ?? null)
@@ -81,6 +96,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     source: 'cart' | 'direct',
     items: { specId: number; quantity: number }[],
     cartLineIds: number[],
+    wechatApp = false,
   ) {
     const now = ctx.clock.now()
     await sweep()
@@ -103,23 +119,47 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
       holds: { orders: ctx.config.unpaidOrdersPerUser, unitsPerSpec: ctx.config.unpaidUnitsPerSpec },
     })
     if (byOrbel) return ok([{ order_id: no }], '购买成功')
+    if (wechatApp) return ok([wechatAnswer(ctx.config, no, tradeNo!, now)], '下单成功')
     return ok([alipayAnswer(ctx.config, no, tradeNo!)], '下单成功')
   }
 
-  app.post('/buy_shop', { schema: { body: DirectBody, response: OrderPlaced } }, async (request) => {
-    const base = await common(request.userId, request.body)
+  /** One variant bought at once, in the quantity asked; `wechatApp` answers for the WeChat app. */
+  async function buyOne(
+    userId: number,
+    body: { id: number | string; buy_count: unknown; address_id?: number | string; notes?: string },
+    payType: PayType | undefined,
+    wechatApp = false,
+  ) {
+    const base = await common(userId, body, payType)
     if (typeof base === 'string') return refuse(base)
-    const specId = parseId(request.body.id)
+    const specId = parseId(body.id)
     if (specId === null) return refuse('该商品规格不存在')
-    const bad = quantityError(request.body.buy_count, ORDER_LINE_MAX, '购买')
+    const bad = quantityError(body.buy_count, ORDER_LINE_MAX, '购买')
     if (bad) return refuse(bad)
-    const quantity = wholeCount(request.body.buy_count)!
-    return place(request.userId, base, 'direct', [{ specId, quantity }], [])
-  })
+    const quantity = wholeCount(body.buy_count)!
+    return place(userId, base, 'direct', [{ specId, quantity }], [], wechatApp)
+  }
+
+  app.post('/buy_shop', { schema: { body: DirectBody, response: OrderPlaced } }, async (request) =>
+    buyOne(
+      request.userId,
+      request.body,
+      PAY_TYPES.find((t) => t === request.body.zf_type),
+    ),
+  )
 
   app.post('/carts_pay', { schema: { body: CartBody, response: OrderPlaced } }, async (request) => {
     const userId = request.userId
-    const base = await common(userId, request.body)
+    // The store road: `id` is a variant, never a cart line, and the cart is left as it is.
+    const storeType = Object.hasOwn(STORE_PAY_TYPES, request.body.zf_type)
+      ? STORE_PAY_TYPES[request.body.zf_type]
+      : undefined
+    if (storeType) return buyOne(userId, request.body, storeType, storeType === 'WxPay')
+    const base = await common(
+      userId,
+      request.body,
+      PAY_TYPES.find((t) => t === request.body.zf_type),
+    )
     if (typeof base === 'string') return refuse(base)
     const ids = parseIdList(String(request.body.id))
     if (ids === null) return refuse('请选择结算的商品')
@@ -155,6 +195,25 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
       if (!spec || !goods || !goods.on_sale) return refuse('该商品规格不存在')
       const item = goodsItem(ctx.config, { ...goods, specs: [spec] })
       return ok(item, '获取成功')
+    },
+  )
+
+  // The variant a store purchase buys, with its goods item's name; its own picture, or the goods'.
+  app.post(
+    '/get_order_by_id',
+    {
+      schema: {
+        body: SpecBody,
+        response: Answer(Type.Array(OpenRecord({ ...SpecRecord.properties, name: Type.String() }))),
+      },
+    },
+    async (request) => {
+      const specId = parseId(request.body.id)
+      const spec = specId === null ? undefined : await ctx.repos.goods.specById(specId)
+      const goods = spec && (await ctx.repos.goods.byId(spec.goods_id))
+      if (!spec || !goods || !goods.on_sale) return refuse('该商品规格不存在')
+      const record = specItem(ctx.config, { ...spec, image: spec.image || goods.image1 })
+      return ok([{ ...record, name: goods.name }], '获取成功')
     },
   )
 }
