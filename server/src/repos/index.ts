@@ -16,6 +16,7 @@ import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { providerApplicationsRepo } from './provider-applications'
 import { rateCountersRepo } from './rate-counters'
+import { servicesRepo } from './services'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
@@ -51,6 +52,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     hall: hallRepo(db, walletRepo(db, wallet).recordCardView),
     agents: agentsRepo(db),
     providerApplications: providerApplicationsRepo(db),
+    services: servicesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -23,6 +23,7 @@ import { catalogueStamp } from './120-catalogue-stamp'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
+import { serviceOrders } from './135-service-orders'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -54,4 +55,5 @@ export const MIGRATIONS: Migration[] = [
   providerApplications,
   appUpdates,
   catalogueStamp,
+  serviceOrders,
 ]
