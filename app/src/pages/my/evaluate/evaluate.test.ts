@@ -53,7 +53,9 @@ describe('the service evaluation', () => {
     await page.top().find('textarea').setValue('按时交付'.repeat(13))
     await submit()
     await untilReal(() => pageTest.sent('/api/pl_service').length === 1)
-    expect(pageTest.sent('/api/pl_service')).toEqual([{ content: '按时交付'.repeat(13).slice(0, 50), id: '9', star_rating: 4 }])
+    expect(pageTest.sent('/api/pl_service')).toEqual([
+      { content: '按时交付'.repeat(13).slice(0, 50), id: '9', star_rating: 4 },
+    ])
   })
 
   it.each([
