@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { refuse } from '../lib/envelope'
 import { bannerPicture, categoryIcon, detailPicture, goodsPicture, specPicture } from '../lib/pictures'
 import { Document, Refused } from '../lib/answers'
+import { serviceHeadPicture, serviceLongPicture } from '../lib/drawings/services'
 
 const Svg = {
   200: Document('image/svg+xml', 'the picture, drawn from the record it shows'),
@@ -104,7 +105,9 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
       if (!category) return sendSvg(reply, undefined)
       return sendSvg(
         reply,
-        file.endsWith('-4.svg') ? detailPicture(category.name, '服务') : bannerPicture(category.name, '服务'),
+        file.endsWith('-4.svg')
+          ? serviceLongPicture(category.name, category.summary)
+          : serviceHeadPicture(category.name, category.summary),
       )
     },
   )
