@@ -75,9 +75,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // The first screen's script names every lazy chunk and stylesheet: short names keep it small.
+    // The first screen's script names every lazy chunk and stylesheet: short names keep it small
+    // (seven hash characters, the fewest the bundler takes for this many chunks).
     rollupOptions: {
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: { chunkFileNames: 'assets/[hash:7].js', assetFileNames: 'assets/[hash:7][extname]' },
     },
   },
   test: {
