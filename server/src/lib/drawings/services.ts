@@ -47,7 +47,7 @@ export function serviceHeadPicture(name: string, summary: string): string {
     750,
     400,
     name,
-    `<defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 62% 38%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 58% 28%)"/></linearGradient></defs>` +
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 60% 30%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360} 58% 24%)"/></linearGradient></defs>` +
       `<rect width="750" height="400" fill="url(#sky)"/>` +
       `<circle cx="600" cy="210" r="170" fill="#fff" fill-opacity=".08"/>` +
       `<circle cx="80" cy="350" r="90" fill="#fff" fill-opacity=".06"/>` +
