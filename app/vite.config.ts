@@ -79,9 +79,10 @@ export default defineConfig({
     // preload helper of the lazy pages falls back to rel="preload" where modulepreload is missing.
     // The polyfill would only add to the first download.
     modulePreload: { polyfill: false },
-    // The first screen's script names every lazy chunk and stylesheet: short names keep it small.
+    // The first screen's script names every lazy chunk and stylesheet: short names keep it small
+    // (seven hash characters, the fewest the bundler takes for this many chunks).
     rollupOptions: {
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: { chunkFileNames: 'assets/[hash:7].js', assetFileNames: 'assets/[hash:7][extname]' },
     },
   },
   test: {

@@ -12,7 +12,8 @@ const catalogue = JSON.parse(
  * registration, codes, password recovery, the agreement and help texts, the banner, categories,
  * goods lists and details, comments, media, the crowdsourcing lists and details, the version
  * check, the guest's scanGoods and card view (liulan), the customer-service number, the application
- * forms' choices, and the platform summary with its partners. Everything else needs a token.
+ * forms' choices, the platform summary with its partners, and the service categories with their
+ * details. Everything else needs a token.
  */
 const PUBLIC_FUNCTIONS = new Set([
   'login',
@@ -53,6 +54,8 @@ const PUBLIC_FUNCTIONS = new Set([
   'scanGoods',
   'summary',
   'hzqy',
+  'getClass',
+  'getEjDetail',
 ])
 
 /** Served for the browser tests only (SMS_ECHO=1) and the contract's own pages: not the app's. */

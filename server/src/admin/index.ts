@@ -4,6 +4,7 @@ import { afterSalesArea, ordersArea } from './orders'
 import { orbelArea } from './orbel'
 import { paymentsArea } from './payments'
 import { reviewArea } from './review'
+import { servicesArea } from './services'
 import { usersArea } from './users'
 import { updatesArea } from './updates'
 import { withdrawalsArea } from './withdrawals'
@@ -19,4 +20,5 @@ export const ADMIN_AREAS: AdminArea[] = [
   updatesArea,
   reviewArea,
   withdrawalsArea,
+  servicesArea,
 ]

@@ -54,6 +54,11 @@ export interface Database {
   provider_applications: ProviderApplicationsTable
   payout_accounts: PayoutAccountsTable
   withdrawals: WithdrawalsTable
+  service_categories: ServiceCategoriesTable
+  service_orders: ServiceOrdersTable
+  service_order_payments: ServiceOrderPaymentsTable
+  service_evaluations: ServiceEvaluationsTable
+  service_invoices: ServiceInvoicesTable
 }
 
 export interface SchemaMigrationsTable {
@@ -597,4 +602,67 @@ export interface WithdrawalsTable {
   reason: string | null
   created_at: number
   settled_at: number | null
+export interface ServiceCategoriesTable {
+  id: Generated<number>
+  name: string
+  summary: Generated<string>
+  position: Generated<number>
+}
+
+/** A user's service reservation: 5 reserved, -1 to visit, 0 to sign, 1 to serve, 2 in service, 3 done, 4 cancelled. */
+export interface ServiceOrdersTable {
+  id: Generated<number>
+  user_id: number
+  fu_status: number
+  fw_name: string
+  city: string
+  contact_name: string
+  contact_phone: string
+  budget: Generated<string>
+  notes: Generated<string>
+  sj_name: Generated<string>
+  fw_time: Generated<string>
+  pay_note: Generated<string>
+  /** The quoted amount; null until the back office quotes it. */
+  price_fen: number | null
+  created_at: number
+  visited_at: number | null
+  quoted_at: number | null
+  signed_at: number | null
+  started_at: number | null
+  completed_at: number | null
+  cancelled_at: number | null
+}
+
+export interface ServiceOrderPaymentsTable {
+  id: Generated<number>
+  service_order_id: number
+  trade_no: string
+  pay_type: 'zhifubao' | 'weixin'
+  amount_fen: number
+  created_at: number
+  notified_at: number | null
+  refund_due_at: number | null
+}
+
+export interface ServiceEvaluationsTable {
+  id: Generated<number>
+  service_order_id: number
+  user_id: number
+  star_rating: number
+  content: string
+  created_at: number
+}
+
+export interface ServiceInvoicesTable {
+  id: Generated<number>
+  user_id: number
+  service_order_id: number
+  type: number
+  title: string
+  tax_no: Generated<string>
+  intro: Generated<string>
+  amount_fen: number
+  email: string
+  created_at: number
 }

@@ -18,6 +18,7 @@ import { seedHall } from './seeds/hall'
 import { seedApplicationOptions } from './seeds/application-options'
 import { seedProviderApplications } from './seeds/provider-applications'
 import { seedPayouts } from './seeds/payouts'
+import { seedServices } from './seeds/services'
 
 export interface SeedContext {
   db: Db
@@ -65,6 +66,7 @@ export const seedParts: SeedPart[] = [
   { name: 'application-options', run: seedApplicationOptions },
   { name: 'provider-applications', run: seedProviderApplications },
   { name: 'payouts', run: seedPayouts },
+  { name: 'services', run: seedServices },
 ]
 
 /**

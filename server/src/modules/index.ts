@@ -16,6 +16,7 @@ import { walletModule } from './wallet'
 import { updatesModule } from './updates'
 import { hallModule } from './hall'
 import { providersModule } from './providers'
+import { servicesModule } from './services'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -36,4 +37,5 @@ export const apiModules: FastifyPluginAsync[] = [
   agentsModule,
   providersModule,
   payoutsModule,
+  servicesModule,
 ]

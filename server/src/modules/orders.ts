@@ -9,7 +9,8 @@ import { PagingFields, pageOf, paged } from '../lib/paging'
 import { pictureUrl } from '../lib/picture-url'
 import { storedUploadName } from '../lib/upload-paths'
 import type { Config } from '../config'
-import type { CareLine, LineFilter } from '../repos/order-care'
+import type { CareLine, LineFilter, NewInvoice } from '../repos/order-care'
+import { FU_STATUS } from '../repos/services'
 
 const COMMENT_MAX = 200
 const PICTURES_MAX = 10
@@ -283,12 +284,23 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       const given = (v: unknown) => v !== undefined && v !== null && v !== ''
       if (given(b.gm_id) === given(b.fw_id)) return refuse('请选择开票订单')
-      if (given(b.fw_id)) return refuse('服务订单不存在')
-      const lineId = parseId(b.gm_id)
-      const line = lineId === null ? undefined : await orderCare.line(request.userId, lineId)
-      if (!line) return refuse('订单不存在')
-      if (line.gm_status !== 5) return refuse('订单完成后才能开票')
-      if (Number(line.invoiced) > 0) return refuse('该订单已申请开票')
+      // What is invoiced, for the server's own amount: a bought line, or a completed service order.
+      let invoiced: { lineId: number; amountFen: number } | { serviceOrderId: number; amountFen: number }
+      if (given(b.fw_id)) {
+        const serviceId = parseId(b.fw_id)
+        const order = serviceId === null ? undefined : await ctx.repos.services.one(request.userId, serviceId)
+        if (!order) return refuse('服务订单不存在')
+        if (order.fu_status !== FU_STATUS.completed) return refuse('服务完成后才能开票')
+        if (Number(order.invoiced) > 0) return refuse('该订单已申请开票')
+        invoiced = { serviceOrderId: order.id, amountFen: Number(order.price_fen) }
+      } else {
+        const lineId = parseId(b.gm_id)
+        const line = lineId === null ? undefined : await orderCare.line(request.userId, lineId)
+        if (!line) return refuse('订单不存在')
+        if (line.gm_status !== 5) return refuse('订单完成后才能开票')
+        if (Number(line.invoiced) > 0) return refuse('该订单已申请开票')
+        invoiced = { lineId: line.line_id, amountFen: Number(line.unit_price_fen) * line.quantity }
+      }
       const type = Number(b.type)
       if (type !== 0 && type !== 1) return refuse('请选择发票类型')
       const title = (b.kpName ?? '').trim()
@@ -306,7 +318,7 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
       const email = (b.kpEmail ?? '').trim()
       if (email.length > EMAIL_MAX || !EMAIL_RE.test(email)) return refuse('请输入正确的电子邮箱')
       // The amount is the server's own; the phone's figure only has to agree with it.
-      const amountFen = Number(line.unit_price_fen) * line.quantity
+      const amountFen = invoiced.amountFen
       if (toFen(typeof b.kpMoney === 'number' ? Number(b.kpMoney.toFixed(2)) : b.kpMoney) !== amountFen) {
         return refuse('开票金额不正确')
       }
@@ -315,9 +327,8 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
       if (!user) return refuse('账号不存在')
       const checked = await ctx.sms.verify(user.phone, (b.userCode ?? '').trim())
       if (!checked.ok) return refuse(checked.msg)
-      await orderCare.addInvoice({
+      const invoice: Omit<NewInvoice, 'lineId'> = {
         userId: request.userId,
-        lineId: line.line_id,
         type,
         title,
         taxNo: type === 1 ? taxNo.toUpperCase() : '',
@@ -325,7 +336,9 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
         amountFen,
         email,
         now: ctx.clock.now(),
-      })
+      }
+      if ('lineId' in invoiced) await orderCare.addInvoice({ ...invoice, lineId: invoiced.lineId })
+      else await orderCare.addServiceInvoice({ ...invoice, serviceOrderId: invoiced.serviceOrderId })
       return ok(null, '申请成功')
     },
   )

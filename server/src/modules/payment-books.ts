@@ -33,6 +33,7 @@ export function paymentBooks(ctx: AppContext): PaymentBook[] {
         return checkout.notify(tradeNo, orderNo, amountFen, now)
       },
     },
+    ctx.repos.services,
   ]
 }
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { refuse } from '../lib/envelope'
 import { bannerPicture, categoryIcon, detailPicture, goodsPicture, specPicture } from '../lib/pictures'
 import { Document, Refused } from '../lib/answers'
+import { serviceHeadPicture, serviceLongPicture } from '../lib/drawings/services'
 
 const Svg = {
   200: Document('image/svg+xml', 'the picture, drawn from the record it shows'),
@@ -92,4 +93,22 @@ export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
     const item = await hall.mediaItem(idOf(request.params.file))
     return sendSvg(reply, item && bannerPicture(item.title, '传媒'))
   })
+
+  // A service category's head picture (1) and its long picture (4).
+  const ServiceFile = Type.Object({ file: Type.String({ pattern: '^[0-9]{1,9}-[14]\\.svg$' }) })
+  app.get(
+    '/pictures/services/:file',
+    { schema: { params: ServiceFile, response: Svg } },
+    async (request, reply) => {
+      const { file } = request.params
+      const category = await app.ctx.repos.services.categoryById(idOf(file))
+      if (!category) return sendSvg(reply, undefined)
+      return sendSvg(
+        reply,
+        file.endsWith('-4.svg')
+          ? serviceLongPicture(category.name, category.summary)
+          : serviceHeadPicture(category.name, category.summary),
+      )
+    },
+  )
 }

@@ -17,6 +17,7 @@ import { memberRepo } from './member'
 import { profileRepo } from './profile'
 import { providerApplicationsRepo } from './provider-applications'
 import { rateCountersRepo } from './rate-counters'
+import { servicesRepo } from './services'
 import { smsCodesRepo } from './sms-codes'
 import { tokensRepo } from './tokens'
 import { uploadOwnersRepo } from './upload-owners'
@@ -53,6 +54,7 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     agents: agentsRepo(db),
     providerApplications: providerApplicationsRepo(db),
     payouts: payoutsRepo(db, engine),
+    services: servicesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -338,6 +338,31 @@ export function orderCareRepo(db: Db) {
       }
     },
 
+    /** Keeps an invoice request for a completed service order; a second one for it is refused. */
+    addServiceInvoice: async (
+      inv: Omit<NewInvoice, 'lineId'> & { serviceOrderId: number },
+    ): Promise<void> => {
+      try {
+        await db
+          .insertInto('service_invoices')
+          .values({
+            user_id: inv.userId,
+            service_order_id: inv.serviceOrderId,
+            type: inv.type,
+            title: inv.title,
+            tax_no: inv.taxNo,
+            intro: inv.intro,
+            amount_fen: inv.amountFen,
+            email: inv.email,
+            created_at: inv.now,
+          })
+          .execute()
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new Refusal('该订单已申请开票')
+        throw err
+      }
+    },
+
     /** Paid orders waiting to be shipped, oldest first. */
     toShip: () =>
       db

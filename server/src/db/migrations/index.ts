@@ -24,6 +24,7 @@ import { payouts } from './140-payouts'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
+import { serviceOrders } from './135-service-orders'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -55,5 +56,6 @@ export const MIGRATIONS: Migration[] = [
   providerApplications,
   appUpdates,
   catalogueStamp,
+  serviceOrders,
   payouts,
 ]

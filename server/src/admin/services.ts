@@ -1,0 +1,106 @@
+import { formatChinaTime } from '../lib/clock'
+import { Refusal } from '../lib/envelope'
+import { toFen } from '../lib/money'
+import { FU_STATUS } from '../repos/services'
+import { table, UsageError, yuan, type AdminArea, type AdminContext } from './kit'
+
+const STATE_NAMES: Record<number, string> = {
+  [FU_STATUS.reserved]: '已预约',
+  [FU_STATUS.toVisit]: '待上门',
+  [FU_STATUS.toSign]: '待签约',
+  [FU_STATUS.toServe]: '待服务',
+  [FU_STATUS.inService]: '服务中',
+}
+
+/** The order id among the arguments: a whole number. */
+function orderId(arg: string | undefined): number {
+  if (!arg || !/^[1-9]\d{0,14}$/.test(arg)) throw new UsageError('which order? give its service order number')
+  return Number(arg)
+}
+
+/** Runs a repository move whose refusal is the operator's answer: printed, exit code 1. */
+async function refusable(out: AdminContext['out'], action: () => Promise<void>, done: string) {
+  try {
+    await action()
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+    out(err.message)
+    return 1
+  }
+  out(done)
+  return 0
+}
+
+export const servicesArea: AdminArea = {
+  name: 'services',
+  summary: "service orders the back office moves: the visit, the quote and the provider's start",
+  actions: [
+    {
+      name: 'list',
+      summary: 'the open service orders (reserved to in service), oldest first',
+      async run({ repos, out }) {
+        const orders = await repos.services.openOrders(Object.keys(STATE_NAMES).map(Number))
+        if (!orders.length) {
+          out('no open service orders')
+          return 0
+        }
+        const rows = orders.map((o) => [
+          o.id,
+          STATE_NAMES[o.fu_status],
+          o.fw_name,
+          o.city,
+          `${o.contact_name} ${o.phone}`,
+          o.price_fen === null ? '-' : yuan(Number(o.price_fen)),
+          formatChinaTime(Number(o.created_at)),
+        ])
+        for (const line of table(
+          ['id', 'state', 'service', 'city', 'customer', 'amount', 'reserved'],
+          rows,
+        )) {
+          out(line)
+        }
+        return 0
+      },
+    },
+    {
+      name: 'visit',
+      usage: '<id>',
+      summary: 'a reserved order is to be visited (已预约 → 待上门)',
+      async run({ repos, out, now }, args) {
+        const id = orderId(args[0])
+        return refusable(out, () => repos.services.visit(id, now()), `${id}: to be visited`)
+      },
+    },
+    {
+      name: 'quote',
+      usage: '<id> <金额> <付款备注> [服务商] [时长]',
+      summary: 'quotes a reserved or visited order in yuan, for the customer to sign (→ 待签约)',
+      async run({ repos, out, now }, args) {
+        const [idArg, amount, payNote, sjName, fwTime] = args
+        const id = orderId(idArg)
+        const priceFen = amount === undefined ? null : toFen(amount)
+        if (priceFen === null || priceFen <= 0)
+          throw new UsageError('give the amount in yuan, e.g. 1200 or 99.50')
+        if (!payNote?.trim()) throw new UsageError('give the payment note')
+        return refusable(
+          out,
+          () =>
+            repos.services.quote(
+              { id, priceFen, payNote: payNote.trim(), sjName: sjName?.trim(), fwTime: fwTime?.trim() },
+              now(),
+            ),
+          `${id}: quoted ${yuan(priceFen)}, to be signed`,
+        )
+      },
+    },
+    {
+      name: 'start',
+      usage: '<id>',
+      summary: 'the provider starts a signed order (待服务 → 服务中)',
+      async run({ repos, out, now }, args) {
+        const id = orderId(args[0])
+        return refusable(out, () => repos.services.start(id, now()), `${id}: in service`)
+      },
+    },
+  ],
+}
