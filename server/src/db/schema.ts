@@ -602,6 +602,8 @@ export interface WithdrawalsTable {
   reason: string | null
   created_at: number
   settled_at: number | null
+}
+
 export interface ServiceCategoriesTable {
   id: Generated<number>
   name: string
