@@ -52,6 +52,8 @@ export interface Database {
   application_options: ApplicationOptionsTable
   agent_applications: AgentApplicationsTable
   provider_applications: ProviderApplicationsTable
+  recharge_orders: RechargeOrdersTable
+  traffic_transfers: TrafficTransfersTable
 }
 
 export interface SchemaMigrationsTable {
@@ -563,4 +565,28 @@ export interface ProviderApplicationsTable {
   created_at: number
   updated_at: number
   reviewed_at: number | null
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  pay_type: string
+  amount_fen: number
+  /** 0 waiting for its payment, 1 paid, 2 expired unpaid. */
+  status: Generated<number>
+  trade_no: string
+  created_at: number
+  pay_deadline: number
+  paid_at: number | null
+  notified_at: number | null
+  refund_due_at: number | null
+}
+
+export interface TrafficTransfersTable {
+  id: Generated<number>
+  from_user_id: number
+  to_user_id: number
+  amount_fen: number
+  created_at: number
 }

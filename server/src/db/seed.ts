@@ -17,6 +17,7 @@ import { seedWallet } from './seeds/wallet'
 import { seedHall } from './seeds/hall'
 import { seedApplicationOptions } from './seeds/application-options'
 import { seedProviderApplications } from './seeds/provider-applications'
+import { seedRecharge } from './seeds/recharge'
 
 export interface SeedContext {
   db: Db
@@ -63,6 +64,7 @@ export const seedParts: SeedPart[] = [
   { name: 'hall', run: seedHall },
   { name: 'application-options', run: seedApplicationOptions },
   { name: 'provider-applications', run: seedProviderApplications },
+  { name: 'recharge', run: seedRecharge },
 ]
 
 /**

@@ -15,6 +15,7 @@ import { walletModule } from './wallet'
 import { updatesModule } from './updates'
 import { hallModule } from './hall'
 import { providersModule } from './providers'
+import { rechargeModule } from './recharge'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -34,4 +35,5 @@ export const apiModules: FastifyPluginAsync[] = [
   hallModule,
   agentsModule,
   providersModule,
+  rechargeModule,
 ]

@@ -33,6 +33,11 @@ export function paymentBooks(ctx: AppContext): PaymentBook[] {
         return checkout.notify(tradeNo, orderNo, amountFen, now)
       },
     },
+    {
+      payment: (tradeNo) => ctx.repos.recharge.payment(tradeNo),
+      notify: (tradeNo, orderNo, amountFen, now) =>
+        ctx.repos.recharge.notify(tradeNo, orderNo, amountFen, now),
+    },
   ]
 }
 

@@ -33,6 +33,9 @@ export const MOVEMENT_KINDS = {
   cardViewCommission: '名片浏览佣金',
   friendPurchaseReward: '好友购物奖励',
   demandSignup: '需求报名',
+  recharge: '充值',
+  trafficTransferOut: '划转给',
+  trafficTransferIn: '收到划转',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

@@ -23,6 +23,8 @@ import { catalogueStamp } from './120-catalogue-stamp'
 import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
+import { rechargeOrders } from './145-recharge-orders'
+import { trafficTransfers } from './146-traffic-transfers'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -54,4 +56,6 @@ export const MIGRATIONS: Migration[] = [
   providerApplications,
   appUpdates,
   catalogueStamp,
+  rechargeOrders,
+  trafficTransfers,
 ]
