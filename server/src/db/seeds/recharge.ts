@@ -6,25 +6,18 @@ import { DEMO_PHONE } from '../seed'
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
 
-/** A friend of the demo user who buys Orbel and swaps traffic balance with the demo user. */
-export const FRIEND_PHONE = '13500135000'
+/** The first of the demo user's invited friends (小林), who buys Orbel and swaps traffic balance. */
+export const FRIEND_PHONE = '13700130001'
 
 /**
- * The friend's recharges (two paid, one left unpaid until it expired) and traffic balance sent
- * from the demo user to the friend and back, so both records show rows of every kind while the
- * demo user's balances stay as the accounts part opened them.
+ * A friend's recharges (two paid, one left unpaid until it expired) and traffic balance sent from
+ * the demo user to the friend and back, so the records show rows of every kind while the demo
+ * user's balances stay as the accounts part opened them.
  */
-export async function seedRecharge({ repos, config, passwords, now, userId }: SeedContext): Promise<void> {
-  const { recharge, transfers, users } = repos
+export async function seedRecharge({ repos, now, userId }: SeedContext): Promise<void> {
+  const { recharge, transfers } = repos
   const demo = await userId(DEMO_PHONE)
-  const friend = await users.create({
-    phone: FRIEND_PHONE,
-    passwordHash: await passwords.hash(config.demoPassword),
-    nickname: '好友用户',
-    inviteCode: 'PV5000',
-    inviterId: null,
-    createdAt: now - 10 * DAY,
-  })
+  const friend = await userId(FRIEND_PHONE)
 
   const order = async (amountFen: number, at: number, payType: 'AliPay' | 'WxPay', paid: boolean) => {
     const tradeNo = randomBytes(16).toString('hex')
