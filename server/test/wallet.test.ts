@@ -213,9 +213,12 @@ describe('traffic balance into own Orbel', () => {
     },
   )
 
-  it('refuses more than the balance and any transfer to another user', async () => {
+  it('refuses more than the balance, into own Orbel or to another user', async () => {
     expect(await post('hz_white_jf', { hz_count: '10.01' })).toMatchObject({ status: 0, msg: '流量余额不足' })
-    expect(await post('hz_white_jf', { hz_count: '1', df_userName: DEMO.phone })).toMatchObject({ status: 0 })
+    expect(await post('hz_white_jf', { hz_count: '10.01', df_userName: DEMO.phone })).toMatchObject({
+      status: 0,
+      msg: '流量余额不足',
+    })
     expect(await balanceOf('traffic_fen')).toBe(10_00)
   })
 

@@ -136,6 +136,16 @@ export function usePayment(options: PaymentOptions = {}) {
     return true
   }
 
+  /**
+   * The installed-app check on its own, for screens that place no order without the app: resolves
+   * whether it is there, after telling the user when it is not.
+   */
+  async function appInstalled(app: ProviderApp): Promise<boolean> {
+    if (await isAppInstalled(app)) return true
+    toast(app.missing)
+    return false
+  }
+
   /** Asks the server about the kept order; resolves whether it is paid. */
   async function checkResult(): Promise<boolean> {
     const res = await check(orderId)
@@ -201,6 +211,7 @@ export function usePayment(options: PaymentOptions = {}) {
 
   return {
     orbel,
+    appInstalled,
     openProviderPage,
     askLater,
     checkResult,

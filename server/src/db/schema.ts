@@ -59,6 +59,8 @@ export interface Database {
   service_order_payments: ServiceOrderPaymentsTable
   service_evaluations: ServiceEvaluationsTable
   service_invoices: ServiceInvoicesTable
+  recharge_orders: RechargeOrdersTable
+  traffic_transfers: TrafficTransfersTable
 }
 
 export interface SchemaMigrationsTable {
@@ -647,6 +649,22 @@ export interface ServiceOrderPaymentsTable {
   refund_due_at: number | null
 }
 
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  order_no: string
+  user_id: number
+  pay_type: string
+  amount_fen: number
+  /** 0 waiting for its payment, 1 paid, 2 expired unpaid. */
+  status: Generated<number>
+  trade_no: string
+  created_at: number
+  pay_deadline: number
+  paid_at: number | null
+  notified_at: number | null
+  refund_due_at: number | null
+}
+
 export interface ServiceEvaluationsTable {
   id: Generated<number>
   service_order_id: number
@@ -666,5 +684,13 @@ export interface ServiceInvoicesTable {
   intro: Generated<string>
   amount_fen: number
   email: string
+  created_at: number
+}
+
+export interface TrafficTransfersTable {
+  id: Generated<number>
+  from_user_id: number
+  to_user_id: number
+  amount_fen: number
   created_at: number
 }

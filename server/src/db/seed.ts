@@ -19,6 +19,7 @@ import { seedApplicationOptions } from './seeds/application-options'
 import { seedProviderApplications } from './seeds/provider-applications'
 import { seedPayouts } from './seeds/payouts'
 import { seedServices } from './seeds/services'
+import { seedRecharge } from './seeds/recharge'
 
 export interface SeedContext {
   db: Db
@@ -67,6 +68,7 @@ export const seedParts: SeedPart[] = [
   { name: 'provider-applications', run: seedProviderApplications },
   { name: 'payouts', run: seedPayouts },
   { name: 'services', run: seedServices },
+  { name: 'recharge', run: seedRecharge },
 ]
 
 /**

@@ -8,6 +8,7 @@ import { quantityError } from '../lib/quantity'
 import { alipayAnswer, newTradeNo, wechatAnswer } from './payment-books'
 import type { PayType } from '../repos/checkout'
 import { GM_STATUS } from '../repos/goods-orders'
+import { RECHARGE } from '../repos/recharge'
 import { GoodsRecord, SpecRecord, goodsItem, specItem } from './goods'
 import { Answer, Done, OpenRecord } from '../lib/answers'
 
@@ -175,10 +176,21 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return place(userId, base, 'cart', items, ids)
   })
 
+  /** The payment result of one of the user's recharge orders; another user's is unknown. */
+  async function rechargeResult(userId: number, no: string) {
+    await ctx.repos.recharge.expire(ctx.clock.now())
+    const order = await ctx.repos.recharge.orderOf(userId, no)
+    if (!order) return refuse('订单不存在')
+    if (order.status === RECHARGE.unpaid) return refuse('订单尚未支付')
+    if (order.status === RECHARGE.expired) return refuse('订单已取消')
+    return ok(null, '支付成功')
+  }
+
   app.post('/query_order', { schema: { body: QueryBody, response: Done } }, async (request) => {
     await sweep()
-    const order = await checkout.orderOf(request.userId, String(request.body.order_id))
-    if (!order) return refuse('订单不存在')
+    const no = String(request.body.order_id)
+    const order = await checkout.orderOf(request.userId, no)
+    if (!order) return rechargeResult(request.userId, no)
     if (order.gm_status === GM_STATUS.unpaid) return refuse('订单尚未支付')
     if (order.gm_status === GM_STATUS.cancelled) return refuse('订单已取消')
     return ok(null, '支付成功')

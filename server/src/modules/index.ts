@@ -17,6 +17,7 @@ import { updatesModule } from './updates'
 import { hallModule } from './hall'
 import { providersModule } from './providers'
 import { servicesModule } from './services'
+import { rechargeModule } from './recharge'
 
 /** The areas of the API, each a plugin mounted under /api; a new area is one file and one line here. */
 export const apiModules: FastifyPluginAsync[] = [
@@ -38,4 +39,5 @@ export const apiModules: FastifyPluginAsync[] = [
   providersModule,
   payoutsModule,
   servicesModule,
+  rechargeModule,
 ]

@@ -34,6 +34,11 @@ export function paymentBooks(ctx: AppContext): PaymentBook[] {
       },
     },
     ctx.repos.services,
+    {
+      payment: (tradeNo) => ctx.repos.recharge.payment(tradeNo),
+      notify: (tradeNo, orderNo, amountFen, now) =>
+        ctx.repos.recharge.notify(tradeNo, orderNo, amountFen, now),
+    },
   ]
 }
 

@@ -137,14 +137,29 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/hz_white_jf', { schema: { body: TransferBody, response: Done } }, async (request) => {
-    // A recipient makes it a transfer to another user, which this server does not take yet.
-    if (request.body.df_userName !== undefined) return refuse('暂不支持划转给其他用户')
     const raw = request.body.hz_count
     const fen = typeof raw === 'string' || typeof raw === 'number' ? toFen(raw) : null
     if (fen === null || fen <= 0) return refuse('请输入正确的划转数量')
-    await wallet.trafficToOwn(request.userId, fen, ctx.clock.now())
+    const now = ctx.clock.now()
+    // With a recipient it is a transfer to another user; without, into the user's own Orbel.
+    const to = request.body.df_userName
+    if (to === undefined) {
+      await wallet.trafficToOwn(request.userId, fen, now)
+    } else {
+      if (typeof to !== 'string' && typeof to !== 'number') return refuse('对方账号不存在')
+      await ctx.repos.transfers.send(request.userId, String(to).trim(), fen, now)
+    }
     return ok(null, '划转成功')
   })
+
+  const movementList = (rows: Awaited<ReturnType<typeof wallet.trafficMovements>>['rows']) =>
+    rows.map((m) => ({
+      id: m.id,
+      notes: m.other_phone ? `${m.description} ${masked(m.other_phone)}` : m.description,
+      type: Number(m.amount_fen) > 0 ? '+' : '-',
+      count: toYuan(Math.abs(Number(m.amount_fen))),
+      type_str: formatChinaTime(Number(m.created_at)),
+    }))
 
   app.post(
     '/list/users_white_history/user',
@@ -152,17 +167,18 @@ export const walletModule: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const page = pageOf(request.body ?? {})
       const { rows, total } = await wallet.trafficMovements(request.userId, page)
-      return paged(
-        rows.map((m) => ({
-          id: m.id,
-          notes: m.other_phone ? `${m.description} ${masked(m.other_phone)}` : m.description,
-          type: Number(m.amount_fen) > 0 ? '+' : '-',
-          count: toYuan(Math.abs(Number(m.amount_fen))),
-          type_str: formatChinaTime(Number(m.created_at)),
-        })),
-        total,
-        page,
-      )
+      return paged(movementList(rows), total, page)
+    },
+  )
+
+  // The record of own Orbel (the commission record).
+  app.post(
+    '/list/users_hongbao_history/user',
+    { schema: { body: PagingBody, response: PagedAnswer(Movement) } },
+    async (request) => {
+      const page = pageOf(request.body ?? {})
+      const { rows, total } = await wallet.ownMovements(request.userId, page)
+      return paged(movementList(rows), total, page)
     },
   )
 

@@ -24,6 +24,8 @@ import { uploadOwnersRepo } from './upload-owners'
 import { uploadsRepo } from './uploads'
 import { updatesRepo } from './updates'
 import { usersRepo } from './users'
+import { rechargeRepo } from './recharge'
+import { transfersRepo } from './transfers'
 import { walletRepo, DEFAULT_WALLET_SETTINGS, type WalletSettings } from './wallet'
 
 /** Every area's repository on one database; a new area is one file and one line here. */
@@ -55,6 +57,8 @@ export function createRepos(db: Db, engine: Engine, wallet: WalletSettings = DEF
     providerApplications: providerApplicationsRepo(db),
     payouts: payoutsRepo(db, engine),
     services: servicesRepo(db),
+    recharge: rechargeRepo(db),
+    transfers: transfersRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -35,6 +35,9 @@ export const MOVEMENT_KINDS = {
   demandSignup: '需求报名',
   withdrawal: '提现',
   withdrawalReturn: '提现退回',
+  recharge: '充值',
+  trafficTransferOut: '划转给',
+  trafficTransferIn: '收到划转',
 } as const
 export type MovementKind = keyof typeof MOVEMENT_KINDS
 

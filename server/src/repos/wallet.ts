@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import { inTransaction } from '../db/transaction'
 import { Refusal } from '../lib/envelope'
 import type { Page } from '../lib/paging'
-import { ledgerRepo } from './ledger'
+import { ledgerRepo, type Balance } from './ledger'
 
 const DAY_MS = 24 * 3600 * 1000
 const CHINA_OFFSET_MS = 8 * 3600 * 1000
@@ -85,6 +85,23 @@ export function walletRepo(db: Db, settings: WalletSettings = DEFAULT_WALLET_SET
       .select(['own_orbel_fen', 'activity_orbel_fen', 'traffic_fen', 'orbel_profit_fen'])
       .where('id', '=', userId)
       .executeTakeFirst()
+
+  /** A user's movements of one balance, newest first, with the other user's number. */
+  async function movements(userId: number, balance: Balance, page: Page) {
+    const base = db
+      .selectFrom('ledger_movements as m')
+      .where('m.user_id', '=', userId)
+      .where('m.balance', '=', balance)
+    const rows = await base
+      .leftJoin('users as o', 'o.id', 'm.other_user_id')
+      .select(['m.id', 'm.amount_fen', 'm.description', 'm.created_at', 'o.phone as other_phone'])
+      .orderBy('m.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute()
+    const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    return { rows, total: Number(n) }
+  }
 
   return {
     /** Products on sale, in their order. */
@@ -296,21 +313,10 @@ export function walletRepo(db: Db, settings: WalletSettings = DEFAULT_WALLET_SET
       }),
 
     /** The owner's traffic-balance movements, newest first, with the other user's number. */
-    async trafficMovements(userId: number, page: Page) {
-      const base = db
-        .selectFrom('ledger_movements as m')
-        .where('m.user_id', '=', userId)
-        .where('m.balance', '=', 'traffic')
-      const rows = await base
-        .leftJoin('users as o', 'o.id', 'm.other_user_id')
-        .select(['m.id', 'm.amount_fen', 'm.description', 'm.created_at', 'o.phone as other_phone'])
-        .orderBy('m.id', 'desc')
-        .limit(page.limit)
-        .offset(page.offset)
-        .execute()
-      const { n } = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      return { rows, total: Number(n) }
-    },
+    trafficMovements: (userId: number, page: Page) => movements(userId, 'traffic', page),
+
+    /** The owner's own-Orbel movements, newest first, with the other user's number. */
+    ownMovements: (userId: number, page: Page) => movements(userId, 'own', page),
 
     /** The traffic summary: balance and commission in fen, views in all and today, the switch. */
     async traffic(userId: number, now: number) {

@@ -25,6 +25,8 @@ import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
 import { serviceOrders } from './135-service-orders'
+import { rechargeOrders } from './145-recharge-orders'
+import { trafficTransfers } from './146-traffic-transfers'
 import type { Migration } from './kit'
 
 export type { Migration } from './kit'
@@ -58,4 +60,6 @@ export const MIGRATIONS: Migration[] = [
   catalogueStamp,
   serviceOrders,
   payouts,
+  rechargeOrders,
+  trafficTransfers,
 ]
