@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WECHAT_PACKAGE, signWechat, wechatAnswer } from '../src/modules/payment-books'
 import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, all } from './shop-fixtures'
+import { addGoods, all, notifyPayment, sandboxNotice } from './shop-fixtures'
 
 // The WeChat app's stand-in: a request the server signed pays its payment once; nothing else pays.
 let s: TestServer
@@ -49,6 +49,14 @@ describe('the WeChat sandbox', () => {
     expect(await confirm(request)).toBe('fail')
     const rows = await all(s, 'SELECT outcome FROM payment_notifications ORDER BY id')
     expect(rows).toEqual([{ outcome: 'paid' }, { outcome: 'replayed' }])
+  })
+
+  it('serves the prepay address as the payment page, which pays once', async () => {
+    const { orderNo, request } = await wechatOrder()
+    const notice = await sandboxNotice(s, new URL(request.prepayid, 'http://x').pathname)
+    expect(await notifyPayment(s, notice)).toBe('success')
+    expect(await statusOf(orderNo)).toBe(2)
+    expect(await confirm(request)).toBe('fail')
   })
 
   it.each([

@@ -51,32 +51,35 @@ fetch('/sandbox/notify', { method: 'POST', headers: { 'content-type': 'applicati
 export const sandboxPayModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
 
-  app.get(
-    '/sandbox/pay/:tradeNo',
-    {
-      schema: {
-        params: TradeParams,
-        response: {
-          200: Document('text/html', "the provider's payment page"),
-          404: Document('text/html', 'no such payment'),
+  // A payment's page, at its provider page address and at its WeChat prepay address alike: a
+  // screen that loads the prepay address in a web view is paid as one loading the page is.
+  for (const path of ['/sandbox/pay/:tradeNo', '/sandbox/wxpay/:tradeNo'])
+    app.get(
+      path,
+      {
+        schema: {
+          params: TradeParams,
+          response: {
+            200: Document('text/html', "the provider's payment page"),
+            404: Document('text/html', 'no such payment'),
+          },
         },
       },
-    },
-    async (request, reply) => {
-      const payment = (await findPayment(ctx, request.params.tradeNo))?.payment
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
-      if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
-      const notice: PayNotice = {
-        trade_no: payment.trade_no,
-        order_no: payment.order_no,
-        amount_fen: payment.amount_fen,
-        notify_time: ctx.clock.now(),
-      }
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(payPage(notice, signNotice(ctx.config.paySigningKey, notice)))
-    },
-  )
+      async (request, reply) => {
+        const payment = (await findPayment(ctx, request.params.tradeNo))?.payment
+        reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff')
+        if (!payment) return reply.code(404).type('text/html; charset=utf-8').send('<p>支付单不存在</p>')
+        const notice: PayNotice = {
+          trade_no: payment.trade_no,
+          order_no: payment.order_no,
+          amount_fen: payment.amount_fen,
+          notify_time: ctx.clock.now(),
+        }
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(payPage(notice, signNotice(ctx.config.paySigningKey, notice)))
+      },
+    )
 
   app.post(
     '/sandbox/notify',
