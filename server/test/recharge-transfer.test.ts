@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runAdmin } from '../src/admin'
 import { WECHAT_PACKAGE } from '../src/modules/payment-books'
 import { signNotice } from '../src/lib/pay-signature'
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
@@ -115,6 +116,9 @@ describe('recharge', () => {
     expect(
       await one(s, 'SELECT refund_due_at FROM recharge_orders WHERE order_no = ?', orderNo),
     ).not.toBeNull()
+    const out: string[] = []
+    await runAdmin(['payments', 'refunds'], s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
+    expect(out.join('\n')).toContain(`recharge ${orderNo}  支付宝 trade ${String(notice.trade_no)}  30.00`)
   })
 
   it.each(['0', '-1', '1.234', '1e3', 'abc', '', 0, -5, null, true])(

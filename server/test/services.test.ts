@@ -223,6 +223,10 @@ describe('paying a service order', () => {
       { outcome: 'refundDue' },
     ])
     expect((await s.post('/api/query_fw_order', { order_id: id }, token)).json).toMatchObject({ status: 1 })
+    // The back office lists the second payment to be given back.
+    const refunds = await admin('payments', 'refunds')
+    expect(refunds.out).toContain(`service order ${id}  微信支付 trade `)
+    expect(refunds.out).toContain('1 payment(s) to refund')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Config } from '../config'
 import type { AppContext } from '../context'
+import type { Repos } from '../repos'
 import { pictureUrl } from '../lib/picture-url'
 import type { NotifyResult } from '../repos/checkout'
 
@@ -18,33 +19,55 @@ export interface OpenPayment {
  * verified notification, once: a replay or a wrong amount pays nothing.
  */
 export interface PaymentBook {
+  /** What the book keeps, as the back office names it. */
+  kind: string
   payment(tradeNo: string): Promise<OpenPayment | undefined>
   notify(tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult>
+  /** Money that arrived when nothing could be paid with it any more, to be given back. */
+  refundsDue(): Promise<DueRefund[]>
+}
+
+export interface DueRefund {
+  trade_no: string
+  order_no: string
+  pay_type: string
+  amount_fen: number
+  refund_due_at: number | null
+  /** The payer's number. */
+  phone: string
 }
 
 /** Every book of the mall; a new kind of payable record adds one entry. */
-export function paymentBooks(ctx: AppContext): PaymentBook[] {
-  const { checkout } = ctx.repos
+export function paymentBooks(repos: Repos): PaymentBook[] {
+  const { checkout, services, recharge } = repos
   return [
     {
+      kind: 'goods order',
       payment: (tradeNo) => checkout.payment(tradeNo),
       async notify(tradeNo, orderNo, amountFen, now) {
         await checkout.expire(now)
         return checkout.notify(tradeNo, orderNo, amountFen, now)
       },
+      refundsDue: () => checkout.refundsDue(),
     },
-    ctx.repos.services,
     {
-      payment: (tradeNo) => ctx.repos.recharge.payment(tradeNo),
-      notify: (tradeNo, orderNo, amountFen, now) =>
-        ctx.repos.recharge.notify(tradeNo, orderNo, amountFen, now),
+      kind: 'service order',
+      payment: (tradeNo) => services.payment(tradeNo),
+      notify: (tradeNo, orderNo, amountFen, now) => services.notify(tradeNo, orderNo, amountFen, now),
+      refundsDue: () => services.refundsDue(),
+    },
+    {
+      kind: 'recharge',
+      payment: (tradeNo) => recharge.payment(tradeNo),
+      notify: (tradeNo, orderNo, amountFen, now) => recharge.notify(tradeNo, orderNo, amountFen, now),
+      refundsDue: () => recharge.refundsDue(),
     },
   ]
 }
 
 /** The book that keeps a trade number, with its payment. */
 export async function findPayment(ctx: AppContext, tradeNo: string) {
-  for (const book of paymentBooks(ctx)) {
+  for (const book of paymentBooks(ctx.repos)) {
     const payment = await book.payment(tradeNo)
     if (payment) return { book, payment }
   }

@@ -123,6 +123,16 @@ export function rechargeRepo(db: Db) {
       }),
 
     /** The open payment of a trade number, as the sandbox shows it. */
+    /** Payments that arrived for orders past paying, to be given back, oldest first. */
+    refundsDue: () =>
+      db
+        .selectFrom('recharge_orders as r')
+        .innerJoin('users as u', 'u.id', 'r.user_id')
+        .select(['r.trade_no', 'r.amount_fen', 'r.refund_due_at', 'r.order_no', 'r.pay_type', 'u.phone'])
+        .where('r.refund_due_at', 'is not', null)
+        .orderBy('r.refund_due_at')
+        .orderBy('r.id')
+        .execute(),
     async payment(tradeNo: string) {
       const row = await byTradeNo(db, tradeNo)
       return row && { trade_no: row.trade_no, order_no: row.order_no, amount_fen: Number(row.amount_fen) }

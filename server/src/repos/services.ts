@@ -243,6 +243,26 @@ export function servicesRepo(db: Db) {
       }),
 
     /** A provider payment as the sandbox shows it; the order number is the order's id. */
+    /** Payments that arrived for orders another payment completed, to be given back, oldest first. */
+    refundsDue: async () =>
+      (
+        await db
+          .selectFrom('service_order_payments as p')
+          .innerJoin('service_orders as o', 'o.id', 'p.service_order_id')
+          .innerJoin('users as u', 'u.id', 'o.user_id')
+          .select([
+            'p.trade_no',
+            'p.amount_fen',
+            'p.refund_due_at',
+            'p.service_order_id',
+            'p.pay_type',
+            'u.phone',
+          ])
+          .where('p.refund_due_at', 'is not', null)
+          .orderBy('p.refund_due_at')
+          .orderBy('p.id')
+          .execute()
+      ).map(({ service_order_id, ...r }) => ({ ...r, order_no: String(service_order_id) })),
     async payment(tradeNo: string) {
       const row = await payment(db, tradeNo)
       if (!row) return undefined
