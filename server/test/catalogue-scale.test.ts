@@ -57,9 +57,11 @@ describe('the goods lists as the catalogue grows', () => {
     try {
       const large = await statementsOf(requests('乙'))
       expect(large).toEqual(small)
-      // An unchanged page costs one look at whether the catalogue moved.
-      expect(large[1]).toBe(1)
-      expect(large[5]).toBe(1)
+      // An unchanged page costs one look at whether the catalogue moved, or none where the
+      // database tells the server of every change.
+      const look = s.app.ctx.repos.goods.stampSource() === 'notifications' ? 0 : 1
+      expect(large[1]).toBe(look)
+      expect(large[5]).toBe(look)
     } finally {
       await db().deleteFrom('goods').where('id', 'in', ids).execute()
     }

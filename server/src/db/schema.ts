@@ -52,6 +52,7 @@ export interface Database {
   application_options: ApplicationOptionsTable
   agent_applications: AgentApplicationsTable
   provider_applications: ProviderApplicationsTable
+  sms_echo: SmsEchoTable
 }
 
 export interface SchemaMigrationsTable {
@@ -563,4 +564,11 @@ export interface ProviderApplicationsTable {
   created_at: number
   updated_at: number
   reviewed_at: number | null
+}
+
+/** The last code sent to a number, written only while the development echo is on. */
+export interface SmsEchoTable {
+  phone: string
+  code: string
+  sent_at: number
 }

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db, Engine } from '../db/database'
 import { prepared } from '../db/prepared'
+import { watchCatalogue } from '../db/catalogue-watch'
 import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
 export type GoodsRow = Selectable<GoodsTable>
@@ -52,20 +53,8 @@ type Filters = {
 
 export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
   /** Moves whenever goods, specifications or the banner change, whoever writes them. */
-  const stampQuery = prepared(
-    db,
-    () => ({
-      compile: () =>
-        (engine === 'postgres'
-          ? sql<{
-              n: number
-            }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM catalogue_stamp`
-          : sql<{ n: number }>`SELECT n FROM catalogue_stamp WHERE id = 1`
-        ).compile(db),
-    }),
-    0,
-  )
-  const stamp = async () => Number((await stampQuery())[0]?.n ?? 0)
+  const watch = watchCatalogue(db, engine)
+  const stamp = () => watch.stamp()
 
   /** The goods on sale that pass the filters in use, each filter's value taken from `values` in turn. */
   function listed(f: Filters, values: unknown[]) {
@@ -187,6 +176,10 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
     },
     /** Changes whenever goods, their specifications or the banner change. */
     stamp,
+    /** Whether the stamp comes from the database's notifications or from a read per look. */
+    stampSource: () => watch.source(),
+    /** Begins listening for the database's notifications of changes, where the engine has them. */
+    watchChanges: () => watch.start(),
     /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
       const at = await stamp()

@@ -24,6 +24,8 @@ import { hallMedia } from './100-hall-media'
 import { agentApplications } from './101-agent-applications'
 import { providerApplications } from './102-provider-applications'
 import type { Migration } from './kit'
+import { catalogueNotifications } from './160-catalogue-notifications'
+import { smsEcho } from './161-sms-echo'
 
 export type { Migration } from './kit'
 
@@ -54,4 +56,6 @@ export const MIGRATIONS: Migration[] = [
   providerApplications,
   appUpdates,
   catalogueStamp,
+  catalogueNotifications,
+  smsEcho,
 ]
