@@ -58,8 +58,6 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const clock = deps.clock ?? systemClock
   const sleep = deps.sleep ?? realSleep
   const repos = createRepos(db, engine, config)
-  // Before the first request, so that the catalogue's pages are kept from the start.
-  await repos.goods.watchChanges()
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
   const echo = config.smsEcho
@@ -122,6 +120,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   allowShellOrigins(app, config.shellOrigins)
 
   if (config.seed) await runSeed(ctx, ctx.clock.now())
+  // Before the first request, so that the catalogue's pages are kept from the start; after the
+  // seed, whose changes are then behind it.
+  await ctx.repos.goods.watchChanges()
 
   await app.register(rateLimit, {
     global: false,

@@ -54,6 +54,8 @@ describe('the goods lists as the catalogue grows', () => {
     ]
     const small = await statementsOf(requests('甲'))
     const ids = await addGoods(Array.from({ length: 3000 }, (_, i) => `批量测试商品 ${i}`))
+    // Where the database notifies changes, the notices of these inserts may still be on their way.
+    await s.app.ctx.repos.goods.changesHeard()
     try {
       const large = await statementsOf(requests('乙'))
       expect(large).toEqual(small)

@@ -23,6 +23,11 @@ export interface CatalogueWatch {
   source(): 'notifications' | 'reads'
   /** Starts listening, where the engine can; resolves once listening or back to reading. */
   start(): Promise<void>
+  /**
+   * Resolves once the notifications of every change committed before the call have arrived
+   * (a round trip on the listening connection, after which the database has sent them).
+   */
+  heard(): Promise<void>
 }
 
 /**
@@ -58,7 +63,7 @@ function newWatch(db: Db, engine: Engine, log?: (err: unknown) => void): Catalog
   const readStamp = async () => Number((await read())[0]?.n ?? 0)
   const target = engine === 'postgres' ? postgresTargetOf(db) : undefined
   if (!target) {
-    return { stamp: readStamp, source: () => 'reads', start: async () => {} }
+    return { stamp: readStamp, source: () => 'reads', start: async () => {}, heard: async () => {} }
   }
 
   // The stamp handed out: moved by each notification, each change of source and, while reading,
@@ -159,5 +164,8 @@ function newWatch(db: Db, engine: Engine, log?: (err: unknown) => void): Catalog
     },
     source: () => (listening ? 'notifications' : 'reads'),
     start,
+    async heard() {
+      if (listening && client) await client.query('SELECT 1').catch(() => {})
+    },
   }
 }

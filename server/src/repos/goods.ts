@@ -216,6 +216,8 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
     stampSource: () => watch.source(),
     /** Begins listening for the database's notifications of changes, where the engine has them. */
     watchChanges: () => watch.start(),
+    /** Resolves once this instance has heard of every change committed before the call. */
+    changesHeard: () => watch.heard(),
     /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
       const at = await stamp()
