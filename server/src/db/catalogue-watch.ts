@@ -96,7 +96,12 @@ function newWatch(db: Db, engine: Engine, log?: (err: unknown) => void): Catalog
 
   async function listen() {
     if (closed || client) return
-    const next = new pg.Client({ connectionString: target!.url, keepAlive: true })
+    // Probed after 10 s of quiet, so that a connection lost without a word is found out.
+    const next = new pg.Client({
+      connectionString: target!.url,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+    })
     client = next
     next.on('error', deaf)
     next.on('end', () => {

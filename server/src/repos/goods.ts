@@ -34,8 +34,9 @@ const TRIGRAM = 3
 
 /** Pages of the goods lists kept in memory while the catalogue stamp stands still. */
 const KEPT_PAGES = 500
-/** Where pages ended, for reading the next page by its key. */
+/** Where pages ended, for reading the next page by its key, and for how long. */
 const KEPT_ENDS = 5000
+const KEPT_ENDS_MS = 60_000
 /** And for no longer than this, should a reader have seen a new stamp before the rows it stands for. */
 const KEPT_MS = 5000
 
@@ -183,10 +184,12 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
       const keptCount = fresh(counts.get(countKey))
       const keptPage = fresh(pages.get(pageKey))
       // A page boundary is as good as the stamp it was read at. Where the stamp may run ahead of
-      // the rows (PostgreSQL without notifications), it is trusted no longer than a kept page.
+      // the rows (PostgreSQL without notifications), it is trusted no longer than a kept page;
+      // elsewhere for a minute, as a bound should a notification ever be lost.
       const end = page.offset > 0 ? ends.get(`${countKey}:${page.offset}`) : undefined
+      const exact = engine === 'sqlite' || watch.source() === 'notifications'
       const start =
-        end && end.stamp === at && (engine === 'sqlite' || watch.source() === 'notifications' || fresh(end))
+        end && end.stamp === at && Date.now() - end.readAt < (exact ? KEPT_ENDS_MS : KEPT_MS)
           ? end
           : undefined
       const read = () =>
