@@ -137,7 +137,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string, ms =
   }
 }
 
-/** The price the details screen shows for the goods item of a specification. */
+/** The price the details screen shows for the goods item of a variant. */
 async function shownPrice(app: FastifyInstance, specId: number) {
   const goodsId = await value(app.ctx.db, 'SELECT goods_id FROM goods_specs WHERE id = ?', specId)
   const [item] = (await post(app, '/api/get/shangpings', { id: goodsId })).data as Array<{

@@ -11,8 +11,8 @@ const WATCHED = new Set(['goods', 'goods_specs', 'goods_banners'])
 const RELISTEN_MS = 1000
 
 /**
- * Whether goods, their specifications or the banner changed: a number that moves whenever they
- * do, by whatever writes them (this instance, another one, or SQL typed by hand).
+ * Whether goods, their variants (prices, stock) or the banner changed: a number that moves
+ * whenever they do, by whatever writes them (this instance, another one, or SQL typed by hand).
  */
 export interface CatalogueWatch {
   stamp(): Promise<number>
