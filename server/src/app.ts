@@ -30,6 +30,7 @@ import { uploadsModule } from './modules/uploads'
 import { updatePackagesModule } from './modules/updates'
 import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
+import type { UserRow } from './repos/users'
 import { compressAnswer, IMMUTABLE, isHashedAsset } from './lib/compress'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -59,7 +60,12 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
   const repos = createRepos(db, engine, config)
   const hashLimit = createHashLimit(config.hashConcurrency, config.hashQueue)
   const baseSender = deps.smsSender ?? consoleSmsSender()
-  const echo = config.smsEcho ? echoingSender(baseSender) : undefined
+  const echo = config.smsEcho
+    ? echoingSender(baseSender, {
+        keep: (phone, code) => repos.smsCodes.keepEcho(phone, code, clock.now()),
+        last: (phone) => repos.smsCodes.echoed(phone),
+      })
+    : undefined
   const sms = createSmsService({
     repo: repos.smsCodes,
     counters: repos.rateCounters,
@@ -83,7 +89,7 @@ async function buildContext(config: Config, deps: AppDeps): Promise<AppContext> 
     // The echo answers a code only while it can still be used.
     smsEcho: echo
       ? async (phone) => {
-          const code = echo.lastCode(phone)
+          const code = await echo.lastCode(phone)
           return code !== undefined && (await sms.isLive(phone, code)) ? code : undefined
         }
       : undefined,
@@ -107,12 +113,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
+  app.decorateRequest('user', null as unknown as UserRow)
   app.decorateRequest('tokenHash', '')
   app.addHook('onClose', async () => ctx.db.destroy())
   installEnvelopeHandlers(app)
   allowShellOrigins(app, config.shellOrigins)
 
   if (config.seed) await runSeed(ctx, ctx.clock.now())
+  // Before the first request, so that the catalogue's pages are kept from the start; after the
+  // seed, whose changes are then behind it.
+  await ctx.repos.goods.watchChanges()
 
   await app.register(rateLimit, {
     global: false,

@@ -7,6 +7,7 @@ import type { PasswordHasher } from './lib/passwords'
 import type { SignInBudget } from './lib/signin-budget'
 import type { SmsService } from './lib/sms'
 import type { Repos } from './repos'
+import type { UserRow } from './repos/users'
 
 /** What the modules share: settings, the database, its repositories and the services on top. */
 export interface AppContext {
@@ -34,10 +35,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the authentication hook on user endpoints. */
     userId: number
+    /** The signed-in user's row as the token was checked; a `ProfileRow` on routes marked `profile`. */
+    user: UserRow
     tokenHash: string
   }
   interface FastifyContextConfig {
     /** Reachable without signing in. */
     public?: boolean
+    /** The token check also reads the user's profile (unread notices, due holdings). */
+    profile?: boolean
   }
 }

@@ -5,6 +5,7 @@ import { loadConfig } from '../src/config'
 import { addAddress, DEMO, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
 import { addGoods, all, one, setBalance } from './shop-fixtures'
 import { THROTTLE } from '../src/lib/login-throttle'
+import { statementsRun } from '../src/db/engine'
 
 let s: TestServer
 beforeEach(async () => {
@@ -322,6 +323,18 @@ describe('info', () => {
   it("answers each user's own record", async () => {
     const { json } = await info(await s.login(SECOND.phone, SECOND.password))
     expect(json.data).toMatchObject({ userName: SECOND.phone, vip_level: '普通用户', hongbao: 100 })
+  })
+
+  it.each([
+    ['the info', '/api/get_my_info', {}, 200],
+    ['a password change refused', '/api/updatePwd', { oldPwd: 'x', pwd1: 'abc12345', pwd2: 'abc12346' }, 200],
+    ['anything with a revoked token', '/api/get_my_info', {}, 401],
+  ])('checks the token and reads the user in one statement for %s', async (_what, url, body, code) => {
+    const token = await s.login()
+    if (code === 401) await s.post('/api/logout', {}, token)
+    const before = statementsRun(s.app.ctx.db)
+    expect((await s.post(url, body, token)).statusCode).toBe(code)
+    expect(statementsRun(s.app.ctx.db) - before).toBe(1)
   })
 })
 

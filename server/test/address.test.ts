@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ADDRESS_MAX } from '../src/modules/address'
 import { SECOND, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
@@ -61,6 +62,23 @@ describe('saving an address', () => {
     expect((await list(second, { id: row.id })).data).toEqual([
       expect.objectContaining({ id: row.id, sh_detail_address: '新地址', isHave: 1, sh_province: '广东省' }),
     ])
+  })
+})
+
+describe('the cap on a user’s addresses', () => {
+  it('holds when new addresses arrive at once, and an edit still goes through at the cap', async () => {
+    for (let i = 0; i < ADDRESS_MAX - 3; i++) await save({ ...valid, sh_detail_address: `路${i}` })
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => save({ ...valid, sh_detail_address: `新${i}`, isHave: i % 2 })),
+    )
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(3)
+    expect(answers.filter((a) => a.status === 0).map((a) => a.msg)).toEqual(
+      Array(5).fill(`最多保存${ADDRESS_MAX}个收货地址`),
+    )
+    const rows = (await list()).data
+    expect(rows).toHaveLength(ADDRESS_MAX)
+    expect(rows.filter((r: { isHave: number }) => r.isHave === 1).length).toBeLessThanOrEqual(1)
+    expect(await save({ ...valid, id: rows[0].id, sh_detail_address: '改' })).toMatchObject({ status: 1 })
   })
 })
 

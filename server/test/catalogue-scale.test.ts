@@ -54,12 +54,16 @@ describe('the goods lists as the catalogue grows', () => {
     ]
     const small = await statementsOf(requests('甲'))
     const ids = await addGoods(Array.from({ length: 3000 }, (_, i) => `批量测试商品 ${i}`))
+    // Where the database notifies changes, the notices of these inserts may still be on their way.
+    await s.app.ctx.repos.goods.changesHeard()
     try {
       const large = await statementsOf(requests('乙'))
       expect(large).toEqual(small)
-      // An unchanged page costs one look at whether the catalogue moved.
-      expect(large[1]).toBe(1)
-      expect(large[5]).toBe(1)
+      // An unchanged page costs one look at whether the catalogue moved, or none where the
+      // database tells the server of every change.
+      const look = s.app.ctx.repos.goods.stampSource() === 'notifications' ? 0 : 1
+      expect(large[1]).toBe(look)
+      expect(large[5]).toBe(look)
     } finally {
       await db().deleteFrom('goods').where('id', 'in', ids).execute()
     }
@@ -123,6 +127,31 @@ describe('the goods lists as the catalogue grows', () => {
       }
     } finally {
       await db().deleteFrom('goods').where('id', '=', id).execute()
+    }
+  })
+
+  it('answer the pages that follow a served page, read by their key, as counting rows from the start would', async () => {
+    // Every goods item of the filter has the same sort, so each page boundary falls among ties.
+    const ids = await addGoods(
+      Array.from({ length: 47 }, (_, i) => `同序商品 ${i}`),
+      '同序',
+    )
+    const filter = { type2: '同序', fb_type: '商家', limit: 10 }
+    const names = async (page: number) =>
+      (await list({ ...filter, page })).data.map((g: { name: string }) => g.name) as string[]
+    try {
+      // Last page first: no page before any of them has been served, so each counts from the start.
+      const counted: string[][] = []
+      for (let page = 5; page >= 1; page--) counted[page] = await names(page)
+      // Any change of the catalogue drops the kept pages (not the filter's goods: the same answers).
+      await db().updateTable('goods').set({ sort: 5 }).where('id', '=', ids[0]).execute()
+      // In order now: pages 2 to 5 start where the one before ended.
+      const keyed: string[][] = []
+      for (let page = 1; page <= 5; page++) keyed[page] = await names(page)
+      expect(keyed).toEqual(counted)
+      expect(keyed.flat()).toEqual(Array.from({ length: 47 }, (_, i) => `同序商品 ${i}`))
+    } finally {
+      await db().deleteFrom('goods').where('id', 'in', ids).execute()
     }
   })
 

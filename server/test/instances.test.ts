@@ -1,4 +1,5 @@
 import { FRIEND_NICKNAMES } from '../src/db/seeds/member'
+import pg from 'pg'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -128,6 +129,34 @@ async function addressOf(app: FastifyInstance, token: string) {
 const stockOf = (app: FastifyInstance, specId: number) =>
   value(app.ctx.db, 'SELECT stock_left FROM goods_specs WHERE id = ?', specId)
 
+/** Waits for `check` to hold, looking every 10 ms, and fails after `ms`. */
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
+  for (const end = Date.now() + ms; !(await check());) {
+    if (Date.now() > end) throw new Error(`still not ${what} after ${ms} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
+/** The price the details screen shows for the goods item of a variant. */
+async function shownPrice(app: FastifyInstance, specId: number) {
+  const goodsId = await value(app.ctx.db, 'SELECT goods_id FROM goods_specs WHERE id = ?', specId)
+  const [item] = (await post(app, '/api/get/shangpings', { id: goodsId })).data as Array<{
+    sp_codes: Array<{ price: number }>
+  }>
+  return item.sp_codes[0].price
+}
+
+/** Runs one statement on a connection of its own, as an operator's SQL session would. */
+async function bySql(text: string, ...values: unknown[]) {
+  const client = new pg.Client({ connectionString: database.env.DATABASE_URL })
+  await client.connect()
+  try {
+    await client.query(text, values)
+  } finally {
+    await client.end()
+  }
+}
+
 describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
   it('starting together on an empty database migrate and seed it once', async () => {
     const [a] = await twoInstances()
@@ -208,6 +237,65 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     const sweeps = await Promise.all([a, b, a, b].map((app) => app.ctx.repos.checkout.expire(now)))
     expect(sweeps.reduce((sum, n) => sum + n, 0)).toBe(3)
     expect(await stockOf(a, specId)).toBe(10)
+  })
+
+  it.each([
+    [
+      'through the other instance',
+      (b: FastifyInstance, specId: number, fen: number) =>
+        b.ctx.db.updateTable('goods_specs').set({ price_fen: fen }).where('id', '=', specId).execute(),
+    ],
+    [
+      'by SQL from a session of its own',
+      (_b: FastifyInstance, specId: number, fen: number) =>
+        bySql('UPDATE goods_specs SET price_fen = $1 WHERE id = $2', fen, specId),
+    ],
+  ])('show a price changed %s once the database tells them', async (_how, change) => {
+    const [a, b] = await twoInstances()
+    const specId = await specification(a, 1000, 5)
+    const { goods } = a.ctx.repos
+    expect(goods.stampSource()).toBe('notifications')
+    expect(await shownPrice(a, specId)).toBe(10)
+    const before = await goods.stamp()
+    await change(b, specId, 1234)
+    await until(async () => (await goods.stamp()) !== before, 'told of the change')
+    expect(await shownPrice(a, specId)).toBe(12.34)
+  })
+
+  it('read the stamp on every request while their notifications are cut, then listen again', async () => {
+    const [a, b] = await twoInstances()
+    const specId = await specification(a, 1000, 5)
+    const setPrice = (fen: number) =>
+      b.ctx.db.updateTable('goods_specs').set({ price_fen: fen }).where('id', '=', specId).execute()
+    expect(await shownPrice(a, specId)).toBe(10)
+    await bySql(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'palvane catalogue ' || current_schema()",
+    )
+    await until(() => a.ctx.repos.goods.stampSource() === 'reads', 'reading')
+    await setPrice(1100)
+    expect(await shownPrice(a, specId)).toBe(11)
+    await until(() => a.ctx.repos.goods.stampSource() === 'notifications', 'listening again')
+    const before = await a.ctx.repos.goods.stamp()
+    await setPrice(1200)
+    await until(async () => (await a.ctx.repos.goods.stamp()) !== before, 'told of the change')
+    expect(await shownPrice(a, specId)).toBe(12)
+  })
+
+  it('echo a code sent through one instance through the other, until it is used', async () => {
+    const [a, b] = await twoInstances({ SMS_ECHO: '1' })
+    const echo = async (app: FastifyInstance) =>
+      (await app.inject({ method: 'GET', url: `/api/dev/sms/${DEMO.phone}` })).json()
+    expect(await post(a, '/api/getPhoneCode', { userName: DEMO.phone })).toMatchObject({ status: 1 })
+    const { data } = await echo(b)
+    expect(data.code).toMatch(/^\d{4}$/)
+    expect(await echo(a)).toMatchObject({ status: 1, data })
+    const recovered = await post(b, '/api/forgetPwd', {
+      userName: DEMO.phone,
+      newPwd: 'abc12345',
+      userCode: data.code,
+    })
+    expect(recovered.status).toBe(1)
+    expect(await echo(a)).toMatchObject({ status: 0, msg: '该号码没有收到验证码' })
   })
 
   it('hold a sign-in lock set through one instance on the other', async () => {

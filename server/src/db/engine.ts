@@ -107,13 +107,44 @@ const statementNames = new Map<string, string>()
 /** Beyond this many texts, the rest run unnamed (parsed and planned each time), as before. */
 const NAMED_STATEMENTS = 2000
 
+/** The table a statement writes to, when it is an INSERT, UPDATE or DELETE. */
+const WRITE = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?([a-z_][a-z0-9_]*)"?/i
+const TRANSACTION = /^\s*(begin|start transaction|commit|rollback)\b/i
+
 /**
  * Each statement text is parsed and planned once per connection and then only bound and run:
  * the requests repeat the same few texts all the time, and on a short query the parsing and
- * planning cost about as much as running it.
+ * planning cost about as much as running it. Also tells `written` which tables this connection's
+ * writes changed, once they are committed.
  */
-function preparesStatements(client: pg.PoolClient, count: { n: number }): void {
+function preparesStatements(
+  client: pg.PoolClient,
+  count: { n: number },
+  written: (tables: Set<string>) => void,
+): void {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  // The tables the open transaction wrote to, or undefined outside a transaction.
+  let pending: Set<string> | undefined
+  const track = (text: string, result: unknown) => {
+    const write = WRITE.exec(text)
+    const step = write ? undefined : TRANSACTION.exec(text)?.[1].toLowerCase()
+    if (!write && !step) return
+    void (result as Promise<unknown>).then(
+      () => {
+        if (write) {
+          const table = write[1].toLowerCase()
+          if (pending) pending.add(table)
+          else written(new Set([table]))
+        } else if (step === 'commit') {
+          if (pending?.size) written(pending)
+          pending = undefined
+        } else {
+          pending = step === 'rollback' ? undefined : new Set()
+        }
+      },
+      () => {},
+    )
+  }
   client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
     if (typeof text !== 'string' || !Array.isArray(values) || rest.length) return query(text, values, ...rest)
     count.n++
@@ -124,18 +155,42 @@ function preparesStatements(client: pg.PoolClient, count: { n: number }): void {
       name = `palvane_${statementNames.size}`
       statementNames.set(text, name)
     }
-    return query(name ? { name, text, values } : { text, values })
+    const result = query(name ? { name, text, values } : { text, values })
+    track(text, result)
+    return result
   }) as typeof client.query
 }
 
-function postgresDialect(url: string, count: { n: number }): Dialect {
+/** What a PostgreSQL handle was opened with, for the helpers that need a connection of their own. */
+export interface PostgresTarget {
+  url: string
+  /** Runs `fn` when the handle is destroyed, before its pool ends. */
+  onDestroy(fn: () => Promise<void>): void
+  /** Calls `fn` with the tables each of this handle's writes changed, as soon as it is committed. */
+  onWrite(fn: (tables: Set<string>) => void): void
+}
+const postgresTargets = new WeakMap<object, PostgresTarget>()
+export const postgresTargetOf = (db: Db): PostgresTarget | undefined => postgresTargets.get(db)
+
+interface PostgresHooks {
+  destroyers: Array<() => Promise<void>>
+  writers: Array<(tables: Set<string>) => void>
+}
+
+function postgresDialect(url: string, count: { n: number }, hooks: PostgresHooks): Dialect {
   // Times and amounts are bigint columns; every value they hold is a safe JavaScript integer.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
       oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format as 'text'),
   }
   const pool = new pg.Pool({ connectionString: url, types, max: 10 })
-  pool.on('connect', (client) => preparesStatements(client, count))
+  const written = (tables: Set<string>) => hooks.writers.forEach((fn) => fn(tables))
+  pool.on('connect', (client) => preparesStatements(client, count, written))
+  const end = pool.end.bind(pool)
+  pool.end = (async () => {
+    await Promise.all(hooks.destroyers.map((fn) => fn()))
+    return end()
+  }) as typeof pool.end
   return new PostgresDialect({ pool })
 }
 
@@ -143,8 +198,14 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
   // Counted where each engine's statements pass anyway, at no cost to them.
   const count = { n: 0 }
   if (target.databaseUrl) {
-    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl, count) })
+    const hooks: PostgresHooks = { destroyers: [], writers: [] }
+    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl, count, hooks) })
     statementCounts.set(db, count)
+    postgresTargets.set(db, {
+      url: target.databaseUrl,
+      onDestroy: (fn) => void hooks.destroyers.push(fn),
+      onWrite: (fn) => void hooks.writers.push(fn),
+    })
     return { db, engine: 'postgres' }
   }
   const { dialect, database, raw } = sqliteDialect(target.dbPath, count)

@@ -61,6 +61,7 @@ export interface Database {
   service_invoices: ServiceInvoicesTable
   recharge_orders: RechargeOrdersTable
   traffic_transfers: TrafficTransfersTable
+  sms_echo: SmsEchoTable
 }
 
 export interface SchemaMigrationsTable {
@@ -693,4 +694,11 @@ export interface TrafficTransfersTable {
   to_user_id: number
   amount_fen: number
   created_at: number
+}
+
+/** The last code sent to a number, written only while the development echo is on. */
+export interface SmsEchoTable {
+  phone: string
+  code: string
+  sent_at: number
 }

@@ -7,7 +7,8 @@ const MAX_TOKEN_LENGTH = 200
 
 /**
  * The one gate of the user endpoints: every API route needs a live token unless it is
- * marked public. The app sends the token as the bare Authorization value.
+ * marked public. The app sends the token as the bare Authorization value. The signed-in user's
+ * row comes with the token (`request.user`), and on routes marked `profile` the whole profile.
  */
 export function authHook(ctx: AppContext) {
   return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
@@ -15,9 +16,15 @@ export function authHook(ctx: AppContext) {
     const token = request.headers.authorization
     if (token && token.length <= MAX_TOKEN_LENGTH) {
       const hash = hashToken(token)
-      const userId = await ctx.repos.tokens.activeUserId(hash, ctx.clock.now())
-      if (userId !== undefined) {
-        request.userId = userId
+      const now = ctx.clock.now()
+      const { tokens } = ctx.repos
+      // The token, the user and, where the route asks for it, the profile in one statement.
+      const user = request.routeOptions.config.profile
+        ? await tokens.activeProfile(hash, now)
+        : await tokens.activeUser(hash, now)
+      if (user !== undefined) {
+        request.userId = user.id
+        request.user = user
         request.tokenHash = hash
         return
       }

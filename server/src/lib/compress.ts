@@ -15,8 +15,8 @@ export function isHashedAsset(staticDir: string, path: string): boolean {
   return first === 'assets' && rest.length > 0
 }
 
-/** Compressed forms of the answers sent last, by their text. */
-const packed = new Map<string, Partial<Record<'br' | 'gzip', Buffer>>>()
+/** Compressed forms of the answers sent last, by their text (or the very buffer a route keeps). */
+const packed = new Map<string | Buffer, Partial<Record<'br' | 'gzip', Buffer>>>()
 const KEPT_ANSWERS = 200
 
 /**
@@ -32,10 +32,10 @@ export async function compressAnswer(request: FastifyRequest, reply: FastifyRepl
   const encoding = pickEncoding(request.headers['accept-encoding'])
   if (!encoding) return payload
   // The same answers (a page of goods while the catalogue stands still) come back all the time.
-  let forms = typeof payload === 'string' ? packed.get(payload) : {}
+  let forms = packed.get(payload)
   if (!forms) {
     if (packed.size >= KEPT_ANSWERS) packed.delete(packed.keys().next().value!)
-    packed.set(payload as string, (forms = {}))
+    packed.set(payload, (forms = {}))
   }
   const body = (forms[encoding] ??=
     encoding === 'br'

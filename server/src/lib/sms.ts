@@ -24,15 +24,20 @@ export function consoleSmsSender(print: (line: string) => void = console.log): S
   return { send: (phone, code) => print(`[短信] ${phone} 的验证码是 ${code}，5分钟内有效`) }
 }
 
-/** Remembers the last code per number so the browser tests can read it back. */
-export function echoingSender(inner: SmsSender) {
-  const last = new Map<string, string>()
+/** Where the echo keeps the last code per number: the database, which every instance shares. */
+export interface EchoStore {
+  keep(phone: string, code: string): Promise<void>
+  last(phone: string): Promise<string | undefined>
+}
+
+/** Remembers the last code per number so the browser tests can read it back, through any instance. */
+export function echoingSender(inner: SmsSender, store: EchoStore) {
   return {
     async send(phone: string, code: string) {
       await inner.send(phone, code)
-      last.set(phone, code)
+      await store.keep(phone, code)
     },
-    lastCode: (phone: string) => last.get(phone),
+    lastCode: (phone: string) => store.last(phone),
   }
 }
 

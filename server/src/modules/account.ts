@@ -226,8 +226,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/updatePwd', { schema: { body: UpdatePwdBody, response: Done } }, async (request) => {
     const { oldPwd, pwd1, pwd2 } = request.body
-    const user = await users.byId(request.userId)
-    if (!user) return refuse('账号不存在')
+    const user = request.user
     if (oldPwd === '') return refuse('请输入旧的密码')
     if (pwd1 !== pwd2) return refuse('两次密码不一致')
     if (!STRONG_PASSWORD_RE.test(pwd1)) return refuse(msg.badPassword)
@@ -244,18 +243,26 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '修改成功，请重新登录')
   })
 
-  app.post('/get_my_info', { schema: { response: Answer(UserRecord) } }, async (request) => {
-    // Matured Orbel products are paid before the balances are shown.
-    await ctx.repos.wallet.sweep(ctx.clock.now())
-    const profile = await users.profile(request.userId)
-    if (!profile) return refuse('账号不存在')
-    // The record is kept on the phone: a card number goes out masked.
-    const card = await ctx.repos.payouts.newestCard(profile.id)
-    return ok(
-      { ...userRecord(ctx, profile), bank: { bankCode: card ? maskCardNumber(card) : '' } },
-      '获取成功',
-    )
-  })
+  app.post(
+    '/get_my_info',
+    { schema: { response: Answer(UserRecord) }, config: { profile: true } },
+    async (request) => {
+      let profile: ProfileRow | undefined = request.user as ProfileRow
+      // Matured Orbel products are paid before the balances are shown.
+      if (profile.holdings_due) {
+        const now = ctx.clock.now()
+        await ctx.repos.wallet.sweep(now)
+        profile = await users.profile(request.userId, now)
+      }
+      if (!profile) return refuse('账号不存在')
+      // The record is kept on the phone: a card number goes out masked.
+      const card = await ctx.repos.payouts.newestCard(profile.id)
+      return ok(
+        { ...userRecord(ctx, profile), bank: { bankCode: card ? maskCardNumber(card) : '' } },
+        '获取成功',
+      )
+    },
+  )
 
   app.post('/logout', { schema: { response: Done } }, async (request) => {
     await tokens.revoke(request.tokenHash, ctx.clock.now())
@@ -263,8 +270,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/logoff_user', { schema: { response: Done } }, async (request) => {
-    const user = await users.byId(request.userId)
-    if (!user) return refuse('账号不存在')
+    const user = request.user
     const uploads = await accounts.remove(user.id, user.phone, ctx.clock.now())
     // Files go once the account is gone for good; one that will not go is left for the operator.
     await Promise.all(

@@ -102,8 +102,8 @@ export const addressModule: FastifyPluginAsyncTypebox = async (app) => {
     if (typeof fields === 'string') return refuse(fields)
     const userId = request.userId
     if (request.body.id === undefined || request.body.id === '') {
-      if ((await addresses.count(userId)) >= ADDRESS_MAX) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
-      await addresses.add(userId, fields, ctx.clock.now())
+      const added = await addresses.add(userId, fields, ctx.clock.now(), ADDRESS_MAX)
+      if (added === null) return refuse(`最多保存${ADDRESS_MAX}个收货地址`)
       return ok(null, '添加成功')
     }
     const id = parseId(request.body.id)

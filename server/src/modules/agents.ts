@@ -92,8 +92,7 @@ export const agentsModule: FastifyPluginAsyncTypebox = async (app) => {
     if (!(await repos.agents.isOption(kind, option)))
       return refuse(kind === 'service' ? '请选择代理服务' : '请选择礼包')
     // The code is the one sent to the signed-in account's own number.
-    const user = await repos.users.byId(request.userId)
-    if (!user) return refuse('请先登录')
+    const user = request.user
     const checked = await ctx.sms.verify(user.phone, (body.userCode ?? '').trim())
     if (!checked.ok) return refuse(checked.msg)
     await repos.agents.apply({ userId: user.id, kind, level, option, region, now: ctx.clock.now() })

@@ -84,7 +84,7 @@ const JSON_TYPE = 'application/json; charset=utf-8'
 /** The goods lists and Home's banner; browsing needs no account. */
 export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos } = app.ctx
-  const answers = new WeakMap<object, { total: number; text: string }>()
+  const answers = new WeakMap<object, { total: number; bytes: Buffer }>()
 
   app.post(
     '/list/shangpings',
@@ -107,10 +107,10 @@ export const goodsModule: FastifyPluginAsyncTypebox = async (app) => {
             page,
           ),
         ) as string
-        answers.set(rows, (answer = { total, text }))
+        answers.set(rows, (answer = { total, bytes: Buffer.from(text) }))
       }
-      // Already written by the route's own serializer: sent as it is.
-      return reply.type(JSON_TYPE).send(answer.text as never)
+      // Already written by the route's own serializer, and encoded: sent as it is.
+      return reply.type(JSON_TYPE).send(answer.bytes as never)
     },
   )
 

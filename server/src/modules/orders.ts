@@ -83,7 +83,7 @@ const chars = (text: string) => [...text].length
 export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.ctx
   const { config } = ctx
-  const { goodsOrders, orderCare, users } = ctx.repos
+  const { goodsOrders, orderCare } = ctx.repos
 
   // Entry i counts the orders in state i + 1: entry 1 is "待发货", entry 2 "待收货".
   app.post(
@@ -179,8 +179,7 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
         }
         pictures.push(`/uploads/${name}`)
       }
-      const user = await users.byId(request.userId)
-      if (!user) return refuse('账号不存在')
+      const user = request.user
       await orderCare.comment(
         { userId: user.id, userName: user.nickname, orderNo: request.body.order_id, content, pictures },
         now,
@@ -323,8 +322,7 @@ export const ordersModule: FastifyPluginAsyncTypebox = async (app) => {
         return refuse('开票金额不正确')
       }
       // Last, so that a refused request does not use up the code; always the signed-in user's own number.
-      const user = await users.byId(request.userId)
-      if (!user) return refuse('账号不存在')
+      const user = request.user
       const checked = await ctx.sms.verify(user.phone, (b.userCode ?? '').trim())
       if (!checked.ok) return refuse(checked.msg)
       const invoice: Omit<NewInvoice, 'lineId'> = {

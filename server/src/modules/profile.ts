@@ -52,7 +52,7 @@ export const profileModule: FastifyPluginAsyncTypebox = async (app) => {
     if (!idNumber) return refuse('请输入正确的身份证号码')
     // A verified account is answered the same whatever number it sends, so that it cannot ask
     // which numbers other accounts hold.
-    if ((await ctx.repos.users.profile(request.userId))?.real_name_verified_at != null) {
+    if (request.user.real_name_verified_at !== null) {
       return refuse('您已完成实名认证')
     }
     const holder = await profile.holderOf(idNumber)

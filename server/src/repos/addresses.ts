@@ -27,16 +27,17 @@ const columnsOf = (f: AddressFields) => ({
 
 /** A user's delivery addresses; every statement is bound to the owner. */
 export function addressesRepo(db: Db, engine: Engine) {
-  // One change of a user's address book at a time, so two new defaults cannot meet on the unique index.
-  const clearDefault = async (trx: Db, userId: number) => {
-    await lockKey(trx, engine, `addresses:${userId}`)
-    return trx
+  // One change of a user's address book at a time, so two new defaults cannot meet on the unique
+  // index and two new addresses cannot both pass the cap.
+  const lockBook = (trx: Db, userId: number) => lockKey(trx, engine, `addresses:${userId}`)
+  /** Under the book's lock. */
+  const clearDefault = (trx: Db, userId: number) =>
+    trx
       .updateTable('addresses')
       .set({ is_default: 0 })
       .where('user_id', '=', userId)
       .where('is_default', '=', 1)
       .execute()
-  }
 
   return {
     // The default address first: the order screens take the first record as the delivery address.
@@ -63,9 +64,20 @@ export function addressesRepo(db: Db, engine: Engine) {
         .executeTakeFirstOrThrow()
       return row.n
     },
-    /** A new default takes the mark from the old one in the same transaction. */
-    add: (userId: number, fields: AddressFields, now: number): Promise<number> =>
+    /**
+     * Adds an address unless the user already keeps `max`; null then. The count and the insert
+     * are one transaction under the book's lock, so requests at once cannot pass the cap together.
+     * A new default takes the mark from the old one in the same transaction.
+     */
+    add: (userId: number, fields: AddressFields, now: number, max: number): Promise<number | null> =>
       inTransaction(db, async (trx) => {
+        await lockBook(trx, userId)
+        const kept = await trx
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow()
+        if (Number(kept.n) >= max) return null
         if (fields.isDefault) await clearDefault(trx, userId)
         const row = await trx
           .insertInto('addresses')
@@ -84,7 +96,10 @@ export function addressesRepo(db: Db, engine: Engine) {
           .where('user_id', '=', userId)
           .executeTakeFirst()
         if (!mine) return false
-        if (fields.isDefault) await clearDefault(trx, userId)
+        if (fields.isDefault) {
+          await lockBook(trx, userId)
+          await clearDefault(trx, userId)
+        }
         const result = await trx
           .updateTable('addresses')
           .set(columnsOf(fields))

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db, Engine } from '../db/database'
 import { prepared } from '../db/prepared'
+import { watchCatalogue } from '../db/catalogue-watch'
 import type { GoodsCategoriesTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 
 export type GoodsRow = Selectable<GoodsTable>
@@ -33,6 +34,9 @@ const TRIGRAM = 3
 
 /** Pages of the goods lists kept in memory while the catalogue stamp stands still. */
 const KEPT_PAGES = 500
+/** Where pages ended, for reading the next page by its key, and for how long. */
+const KEPT_ENDS = 5000
+const KEPT_ENDS_MS = 60_000
 /** And for no longer than this, should a reader have seen a new stamp before the rows it stands for. */
 const KEPT_MS = 5000
 
@@ -52,20 +56,8 @@ type Filters = {
 
 export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
   /** Moves whenever goods, specifications or the banner change, whoever writes them. */
-  const stampQuery = prepared(
-    db,
-    () => ({
-      compile: () =>
-        (engine === 'postgres'
-          ? sql<{
-              n: number
-            }>`SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM catalogue_stamp`
-          : sql<{ n: number }>`SELECT n FROM catalogue_stamp WHERE id = 1`
-        ).compile(db),
-    }),
-    0,
-  )
-  const stamp = async () => Number((await stampQuery())[0]?.n ?? 0)
+  const watch = watchCatalogue(db, engine)
+  const stamp = () => watch.stamp()
 
   /** The goods on sale that pass the filters in use, each filter's value taken from `values` in turn. */
   function listed(f: Filters, values: unknown[]) {
@@ -84,7 +76,7 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
     return query
   }
 
-  // The list's statements, one pair per set of filters in use, built once each: Home asks for its
+  // The list's statements, one set per set of filters in use, built once each: Home asks for its
   // list all the time.
   const lists = new Map<string, ReturnType<typeof listQueries>>()
   function listQueries(f: Filters, used: number) {
@@ -96,6 +88,20 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
           return listed(f, values).selectAll().orderBy('sort').orderBy('id').limit(limit).offset(offset)
         },
         used + 2,
+      ),
+      /** The page that follows the row (`sort`, `id`) in the list's order: no rows skipped to get there. */
+      after: prepared(
+        db,
+        (...values: unknown[]) => {
+          const [sort, id, limit] = values.splice(used, 3) as number[]
+          return listed(f, values)
+            .where((eb) => eb(eb.refTuple('sort', 'id'), '>', eb.tuple(sort, id)))
+            .selectAll()
+            .orderBy('sort')
+            .orderBy('id')
+            .limit(limit)
+        },
+        used + 3,
       ),
       count: prepared(
         db,
@@ -140,10 +146,13 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
   const pages = new Map<string, { stamp: number; readAt: number; rows: GoodsWithSpecs[] }>()
   const counts = new Map<string, { stamp: number; readAt: number; n: number }>()
   const items = new Map<number, { stamp: number; readAt: number; goods: GoodsWithSpecs }>()
+  // Where the pages served ended, by filters and the number of rows before that point: the page
+  // that starts there is read by its order's key instead of counting past every row before it.
+  const ends = new Map<string, { stamp: number; readAt: number; sort: number; id: number }>()
   const itemQuery = prepared(db, (id: number) => db.selectFrom('goods').selectAll().where('id', '=', id))
-  const keep = <K, V>(map: Map<K, V>, key: K, value: V) => {
+  const keep = <K, V>(map: Map<K, V>, key: K, value: V, most = KEPT_PAGES) => {
     map.delete(key)
-    if (map.size >= KEPT_PAGES) map.delete(map.keys().next().value!)
+    if (map.size >= most) map.delete(map.keys().next().value!)
     map.set(key, value)
   }
 
@@ -174,19 +183,44 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
         kept && kept.stamp === at && Date.now() - kept.readAt < KEPT_MS ? kept : undefined
       const keptCount = fresh(counts.get(countKey))
       const keptPage = fresh(pages.get(pageKey))
+      // A page boundary is as good as the stamp it was read at. Where the stamp may run ahead of
+      // the rows (PostgreSQL without notifications), it is trusted no longer than a kept page;
+      // elsewhere for a minute, as a bound should a notification ever be lost.
+      const end = page.offset > 0 ? ends.get(`${countKey}:${page.offset}`) : undefined
+      const exact = engine === 'sqlite' || watch.source() === 'notifications'
+      const start =
+        end && end.stamp === at && Date.now() - end.readAt < (exact ? KEPT_ENDS_MS : KEPT_MS)
+          ? end
+          : undefined
+      const read = () =>
+        start
+          ? queries.after(...used, start.sort, start.id, page.limit)
+          : queries.page(...used, page.limit, page.offset)
       const [rows, total] = await Promise.all([
-        keptPage
-          ? keptPage.rows
-          : queries.page(...used, page.limit, page.offset).then((r) => withSpecs(r as GoodsRow[])),
+        keptPage ? keptPage.rows : read().then((r) => withSpecs(r as GoodsRow[])),
         keptCount ? keptCount.n : queries.count(...used).then((r) => Number((r[0] as { n: number }).n)),
       ])
       const readAt = Date.now()
       if (!keptPage) keep(pages, pageKey, { stamp: at, readAt, rows })
       if (!keptCount) keep(counts, countKey, { stamp: at, readAt, n: total })
+      const last = rows.at(-1)
+      if (last && rows.length === page.limit) {
+        const endKey = `${countKey}:${page.offset + rows.length}`
+        if (ends.get(endKey)?.stamp !== at) {
+          const kept = { stamp: at, readAt: keptPage?.readAt ?? readAt, sort: last.sort, id: last.id }
+          keep(ends, endKey, kept, KEPT_ENDS)
+        }
+      }
       return { rows, total }
     },
     /** Changes whenever goods, their specifications or the banner change. */
     stamp,
+    /** Whether the stamp comes from the database's notifications or from a read per look. */
+    stampSource: () => watch.source(),
+    /** Begins listening for the database's notifications of changes, where the engine has them. */
+    watchChanges: () => watch.start(),
+    /** Resolves once this instance has heard of every change committed before the call. */
+    changesHeard: () => watch.heard(),
     /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
       const at = await stamp()

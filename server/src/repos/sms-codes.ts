@@ -112,6 +112,16 @@ export function smsCodesRepo(db: Db, engine: Engine) {
     removeFor: async (phone: string) =>
       void (await db.deleteFrom('sms_codes').where('phone', '=', phone).execute()),
     remove: async (id: number) => void (await db.deleteFrom('sms_codes').where('id', '=', id).execute()),
+    /** Keeps the last code sent to the number for the development echo (only written with it on). */
+    keepEcho: async (phone: string, code: string, now: number) =>
+      void (await db
+        .insertInto('sms_echo')
+        .values({ phone, code, sent_at: now })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: now }))
+        .execute()),
+    /** The last code the development echo kept for the number. */
+    echoed: async (phone: string): Promise<string | undefined> =>
+      (await db.selectFrom('sms_echo').select('code').where('phone', '=', phone).executeTakeFirst())?.code,
   }
 }
 export type SmsCodesRepo = ReturnType<typeof smsCodesRepo>

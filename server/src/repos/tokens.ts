@@ -1,14 +1,24 @@
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
+import { profileExtras, USER_COLUMNS, type ProfileRow, type UserRow } from './users'
 
 export function tokensRepo(db: Db) {
-  const active = prepared(db, (hash: string, now: number) =>
+  const live = (hash: string, now: number) =>
     db
       .selectFrom('tokens')
-      .select('user_id')
-      .where('token_hash', '=', hash)
-      .where('revoked_at', 'is', null)
-      .where('expires_at', '>', now),
+      .where('tokens.token_hash', '=', hash)
+      .where('tokens.revoked_at', 'is', null)
+      .where('tokens.expires_at', '>', now)
+  const active = prepared(db, (hash: string, now: number) => live(hash, now).select('tokens.user_id'))
+  // The token and its user in one statement: each signed-in request pays one round trip for both.
+  const withUser = prepared(db, (hash: string, now: number) =>
+    live(hash, now).innerJoin('users', 'users.id', 'tokens.user_id').select(USER_COLUMNS),
+  )
+  const withProfile = prepared(db, (hash: string, now: number) =>
+    live(hash, now)
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(USER_COLUMNS)
+      .select((eb) => profileExtras(eb, now)),
   )
 
   return {
@@ -20,6 +30,16 @@ export function tokensRepo(db: Db) {
     async activeUserId(hash: string, now: number): Promise<number | undefined> {
       const [row] = await active(hash, now)
       return row?.user_id
+    },
+    /** The user a live token belongs to, with the user's row; undefined for a dead token. */
+    async activeUser(hash: string, now: number): Promise<UserRow | undefined> {
+      const [row] = await withUser(hash, now)
+      return row
+    },
+    /** As `activeUser`, with the profile's unread notices and due holdings at `now`. */
+    async activeProfile(hash: string, now: number): Promise<ProfileRow | undefined> {
+      const [row] = await withProfile(hash, now)
+      return row as ProfileRow | undefined
     },
     revoke: async (hash: string, now: number) =>
       void (await db

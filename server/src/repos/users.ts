@@ -1,12 +1,15 @@
-import type { Selectable } from 'kysely'
+import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
-import type { UsersTable } from '../db/schema'
+import type { Database, UsersTable } from '../db/schema'
+import { HOLDING } from './wallet'
 
 export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
 
 export interface ProfileRow extends UserRow {
   unread_notices: number
+  /** 1 when an Orbel holding of the user has reached its end and waits to be paid, else 0. */
+  holdings_due: number
 }
 
 /** The phone of the row that keeps a deleted account's books begins so. */
@@ -21,7 +24,7 @@ export interface NewUser {
   createdAt: number
 }
 
-const USER_COLUMNS = [
+export const USER_COLUMNS = [
   'users.id',
   'users.phone',
   'users.password_hash',
@@ -38,6 +41,37 @@ const USER_COLUMNS = [
   'users.created_at',
 ] as const
 
+/**
+ * What the profile adds to the user's row: the unread notices and whether a holding waits for
+ * the sweep at `now`. Selected beside the users table (or a join that holds it).
+ */
+export function profileExtras(eb: ExpressionBuilder<Database, 'users'>, now: number) {
+  return [
+    eb
+      .selectFrom('notices')
+      .select((n) => n.fn.countAll<number>().as('n'))
+      .whereRef('notices.user_id', '=', 'users.id')
+      .where('notices.read_at', 'is', null)
+      .as('unread_notices'),
+    eb
+      .case()
+      .when(
+        eb.exists(
+          eb
+            .selectFrom('orbel_holdings')
+            .select('orbel_holdings.id')
+            .whereRef('orbel_holdings.user_id', '=', 'users.id')
+            .where('orbel_holdings.status', '=', HOLDING.running)
+            .where('orbel_holdings.ends_at', '<=', now),
+        ),
+      )
+      .then(1)
+      .else(0)
+      .end()
+      .as('holdings_due'),
+  ]
+}
+
 export function usersRepo(db: Db) {
   const users = () => db.selectFrom('users').select(USER_COLUMNS)
   const first = <A extends unknown[], R>(query: (...args: A) => Promise<R[]>) => {
@@ -47,16 +81,9 @@ export function usersRepo(db: Db) {
   const byId = first(prepared(db, (id: number) => users().where('id', '=', id)))
   const byPhone = first(prepared(db, (phone: string) => users().where('phone', '=', phone)))
   const profile = first(
-    prepared(db, (id: number) =>
+    prepared(db, (id: number, now: number) =>
       users()
-        .select((eb) =>
-          eb
-            .selectFrom('notices')
-            .select((n) => n.fn.countAll<number>().as('n'))
-            .whereRef('notices.user_id', '=', 'users.id')
-            .where('notices.read_at', 'is', null)
-            .as('unread_notices'),
-        )
+        .select((eb) => profileExtras(eb, now))
         .where('id', '=', id),
     ),
   )
@@ -66,7 +93,9 @@ export function usersRepo(db: Db) {
     byPhone: (phone: string): Promise<UserRow | undefined> => byPhone(phone),
     byInviteCode: (code: string): Promise<UserRow | undefined> =>
       users().where('invite_code', '=', code).executeTakeFirst(),
-    profile: (id: number): Promise<ProfileRow | undefined> => profile(id) as Promise<ProfileRow | undefined>,
+    /** The user's row with the unread notices and whether a holding is due at `now` (default: never). */
+    profile: (id: number, now = 0): Promise<ProfileRow | undefined> =>
+      profile(id, now) as Promise<ProfileRow | undefined>,
     /** Users in the order they joined, a page at a time. */
     list: (page: { limit: number; offset: number }): Promise<UserRow[]> =>
       users().orderBy('id').limit(page.limit).offset(page.offset).execute(),

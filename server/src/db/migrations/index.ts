@@ -28,6 +28,8 @@ import { serviceOrders } from './135-service-orders'
 import { rechargeOrders } from './145-recharge-orders'
 import { trafficTransfers } from './146-traffic-transfers'
 import type { Migration } from './kit'
+import { catalogueNotifications } from './160-catalogue-notifications'
+import { smsEcho } from './161-sms-echo'
 
 export type { Migration } from './kit'
 
@@ -62,4 +64,6 @@ export const MIGRATIONS: Migration[] = [
   payouts,
   rechargeOrders,
   trafficTransfers,
+  catalogueNotifications,
+  smsEcho,
 ]
