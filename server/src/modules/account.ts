@@ -256,7 +256,7 @@ export const accountModule: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (!profile) return refuse('账号不存在')
       // The record is kept on the phone: a card number goes out masked.
-      const card = await ctx.repos.payouts.newestCard(profile.id)
+      const card = profile.bank_card_number
       return ok(
         { ...userRecord(ctx, profile), bank: { bankCode: card ? maskCardNumber(card) : '' } },
         '获取成功',

@@ -89,18 +89,6 @@ export function payoutsRepo(db: Db, engine: Engine) {
       ) > 0,
 
     /** The number of the user's newest bank card. */
-    newestCard: async (userId: number): Promise<string | undefined> =>
-      (
-        await db
-          .selectFrom('payout_accounts')
-          .select('number')
-          .where('user_id', '=', userId)
-          .where('type', '=', BANK_CARD)
-          .orderBy('id', 'desc')
-          .limit(1)
-          .executeTakeFirst()
-      )?.number,
-
     /**
      * Takes the amount from own Orbel and records the withdrawal, pending, with a copy of the
      * account, in one transaction: a balance that cannot cover it changes nothing.

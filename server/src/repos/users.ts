@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import { prepared } from '../db/prepared'
 import type { Database, UsersTable } from '../db/schema'
+import { BANK_CARD } from './payouts'
 import { HOLDING } from './wallet'
 
 export type UserRow = Omit<Selectable<UsersTable>, 'real_name' | 'id_card_no' | 'trade_password_hash'>
@@ -10,6 +11,8 @@ export interface ProfileRow extends UserRow {
   unread_notices: number
   /** 1 when an Orbel holding of the user has reached its end and waits to be paid, else 0. */
   holdings_due: number
+  /** The number of the user's newest bank card, or null; only ever answered masked. */
+  bank_card_number: string | null
 }
 
 /** The phone of the row that keeps a deleted account's books begins so. */
@@ -42,8 +45,8 @@ export const USER_COLUMNS = [
 ] as const
 
 /**
- * What the profile adds to the user's row: the unread notices and whether a holding waits for
- * the sweep at `now`. Selected beside the users table (or a join that holds it).
+ * What the profile adds to the user's row: the unread notices, whether a holding waits for the
+ * sweep at `now` and the newest bank card's number. Selected beside the users table (or a join that holds it).
  */
 export function profileExtras(eb: ExpressionBuilder<Database, 'users'>, now: number) {
   return [
@@ -69,6 +72,14 @@ export function profileExtras(eb: ExpressionBuilder<Database, 'users'>, now: num
       .else(0)
       .end()
       .as('holdings_due'),
+    eb
+      .selectFrom('payout_accounts')
+      .select('payout_accounts.number')
+      .whereRef('payout_accounts.user_id', '=', 'users.id')
+      .where('payout_accounts.type', '=', BANK_CARD)
+      .orderBy('payout_accounts.id', 'desc')
+      .limit(1)
+      .as('bank_card_number'),
   ]
 }
 
