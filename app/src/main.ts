@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installRequest } from '@/utils/request'
 import { watchNetwork } from '@/utils/networkWatch'
 import { bindHistory } from '@/platform/history'
+import { activateByKeyboard } from '@/platform/keyboard'
 
 interface ShellWindow {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -17,6 +18,7 @@ function start(): void {
   installRequest()
   watchNetwork()
   bindHistory()
+  activateByKeyboard()
   app.mount('#app')
   // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
   // phone never downloads it.

@@ -109,5 +109,10 @@ for (const row of registry) {
     const exception = EXCEPTIONS[row.path]
     const failing = describeFailing(await axeViolations(page), exception?.rules)
     expect(failing, failing.join('\n')).toEqual([])
+    // One heading, the bar's title, which also names the document.
+    const heading = topPage(page).locator('h1')
+    await expect(heading).toHaveCount(1)
+    const title = (await heading.textContent())?.trim() || 'Palvane'
+    await expect(page).toHaveTitle(title)
   })
 }

@@ -33,8 +33,6 @@ export class PageContext {
   refreshing = false
   onStopRefresh: () => void = () => {}
   onTitle: (title: string) => void = () => {}
-  /** The text of the page's bar, whichever draws it. */
-  onBarTitle: (title: string) => void = () => {}
   scrollTo: (top: number, duration: number) => void = () => {}
   readonly exposed: Record<string, (...args: never[]) => unknown> = {}
 
