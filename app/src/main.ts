@@ -4,7 +4,7 @@ import App from './App.vue'
 import { installRequest } from '@/utils/request'
 import { watchNetwork } from '@/utils/networkWatch'
 import { bindHistory } from '@/platform/history'
-import { activateByKeyboard } from '@/platform/keyboard'
+import { activateByKeyboard, nameBackdrops } from '@/platform/keyboard'
 
 interface ShellWindow {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -19,6 +19,7 @@ function start(): void {
   watchNetwork()
   bindHistory()
   activateByKeyboard()
+  nameBackdrops()
   app.mount('#app')
   // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
   // phone never downloads it.

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { DEMO, api, openApp, signIn, topPage } from './helpers'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { DEMO, api, newUser, openApp, signIn, toast, topPage } from './helpers'
 import { registry } from './registry'
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -22,13 +22,18 @@ interface Found {
   nodes: { target: string[]; failureSummary?: string }[]
 }
 
+/** Puts axe-core into the page, served from the app's own origin so that its content policy lets it run. */
+async function injectAxe(page: Page) {
+  if (await page.evaluate(() => 'axe' in window)) return
+  await page.route('**/axe-core.js', (route) =>
+    route.fulfill({ path: axePath, contentType: 'text/javascript' }),
+  )
+  await page.addScriptTag({ url: '/axe-core.js' })
+}
+
 /** Runs axe-core over the whole document as it stands (the pages below the top are hidden). */
-export async function axeViolations(page: Page): Promise<Found[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) {
-    // Served from the app's own origin, as the app's scripts are, so its content policy lets it run.
-    await page.route('**/axe-core.js', (route) => route.fulfill({ path: axePath, contentType: 'text/javascript' }))
-    await page.addScriptTag({ url: '/axe-core.js' })
-  }
+async function axeViolations(page: Page): Promise<Found[]> {
+  await injectAxe(page)
   return page.evaluate(async (tags) => {
     // @ts-expect-error -- axe-core is injected above, not typed in the page
     const result = await window.axe.run(document, { runOnly: { type: 'tag', values: tags } })
@@ -42,7 +47,7 @@ export async function axeViolations(page: Page): Promise<Found[]> {
 }
 
 /** Texts of the serious and critical violations, one line per element, for a readable failure. */
-export function describeFailing(found: Found[], allowed: string[] = []): string[] {
+function describeFailing(found: Found[], allowed: string[] = []): string[] {
   return found
     .filter((v) => FAILING.has(v.impact ?? '') && !allowed.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${v.help} — ${n.target.join(' ')}`))
@@ -51,7 +56,9 @@ export function describeFailing(found: Found[], allowed: string[] = []): string[
 /** Queries the pages that show one record get: real ids from the demo data. */
 async function demoQueries(request: APIRequestContext, token: string): Promise<Record<string, string>> {
   const list = (path: string, data: object = {}) =>
-    api(request, path, { page: 1, limit: 50, ...data }, token).then((a) => a.data as Record<string, unknown>[])
+    api(request, path, { page: 1, limit: 50, ...data }, token).then(
+      (a) => a.data as Record<string, unknown>[],
+    )
   const goods = (await list('/list/shangpings', { type2: '数码产品', fb_type: '商家' }))[0]
   const details = (await api(request, '/get/shangpings', { id: goods.id })).data[0]
   const demand = (await list('/read_services_list'))[0]
@@ -116,3 +123,152 @@ for (const row of registry) {
     await expect(page).toHaveTitle(title)
   })
 }
+
+/** Presses Tab until `target` has the focus, as a keyboard user moves through the page. */
+async function tabTo(page: Page, target: Locator, { backwards = false, most = 80 } = {}) {
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+  }
+  throw new Error(`Tab never reached ${target}`)
+}
+
+/** The page on top (and whatever overlays it) has no serious or critical violation. */
+async function expectNoSeriousViolation(page: Page) {
+  const failing = describeFailing(await axeViolations(page))
+  expect(failing, failing.join('\n')).toEqual([])
+}
+
+test('keyboard alone: sign in, a goods item into the cart, the cart to the confirmation', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const user = await newUser(request)
+  await openApp(page, '/pages/login/login')
+  const login = topPage(page)
+  await tabTo(page, login.getByPlaceholder('请输入手机号码'))
+  await page.keyboard.type(user.phone)
+  await tabTo(page, login.getByPlaceholder('请输入登录密码'))
+  await page.keyboard.type(user.password)
+  const agreement = login.getByRole('checkbox', { name: '已阅读并同意协议' })
+  await tabTo(page, agreement)
+  await page.keyboard.press(' ')
+  await expect(agreement).toBeChecked()
+  await tabTo(page, login.getByRole('button', { name: '登录' }))
+  await page.keyboard.press('Enter')
+
+  const home = topPage(page)
+  await expect(home).toHaveAttribute('data-page', 'pages/home/home')
+  await expect(page).toHaveTitle('Palvane')
+  const card = home
+    .getByRole('link')
+    .filter({ has: page.locator('.goods-card__name') })
+    .first()
+  await expect(card).toBeVisible()
+  await tabTo(page, card)
+  await page.keyboard.press('Enter')
+
+  const details = topPage(page)
+  await expect(details).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
+  const add = details.locator('.details-actions').getByRole('button', { name: '加入购物车' })
+  await tabTo(page, add)
+  await page.keyboard.press('Enter')
+  const popup = page.getByRole('dialog', { name: '产品规格' })
+  await expect(popup).toBeVisible()
+  // Focus went into the card; Escape closes it and gives focus back to the button that opened it.
+  await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await expectNoSeriousViolation(page)
+  await page.keyboard.press('Escape')
+  await expect(popup).toBeHidden()
+  await expect(add).toBeFocused()
+
+  await page.keyboard.press('Enter')
+  await expect(popup).toBeVisible()
+  const chips = popup.getByRole('radio')
+  await expect(chips.first()).toBeChecked()
+  const last = chips.last()
+  await tabTo(page, last)
+  await page.keyboard.press(' ')
+  await expect(last).toBeChecked()
+  await tabTo(page, popup.getByRole('button', { name: '加入购物车' }))
+  await page.keyboard.press('Enter')
+  await expect(toast(page)).toHaveText('加入购物车成功')
+  await expect(page.getByRole('status').filter({ hasText: '加入购物车成功' })).toBeVisible()
+  await expect(popup).toBeHidden()
+
+  // Focus came back to the button that opened the card; the cart's button stands before it.
+  await expect(add).toBeFocused()
+  let cartLoads = 0
+  page.on('response', (r) => void (r.url().endsWith('/api/get_carts') && cartLoads++))
+  await tabTo(page, details.getByRole('button', { name: '购物车', exact: true }), { backwards: true })
+  await page.keyboard.press('Enter')
+  const cart = topPage(page)
+  await expect(cart).toHaveAttribute('data-page', 'pages/find/find')
+  await expect(page).toHaveTitle(/购物车/)
+  const mark = cart.getByRole('checkbox', { name: /^选择：/ })
+  await expect(mark).toHaveCount(1)
+  // Load, show, and the first display's refresh a while later each load the lines: mark after the third.
+  await expect.poll(() => cartLoads, { timeout: 5000 }).toBeGreaterThanOrEqual(3)
+  await expect(mark).not.toBeChecked()
+  await tabTo(page, mark)
+  await page.keyboard.press(' ')
+  await expect(mark).toBeChecked()
+  await expectNoSeriousViolation(page)
+  await expect(cart.locator('.cart-footer__total')).not.toHaveText('合计：￥0')
+  // Backwards, round past the tab bar: forwards the quantity box comes first, and leaving it sends
+  // its quantity, which reloads the cart without marks.
+  await tabTo(page, cart.getByRole('button', { name: '去结算' }), { backwards: true })
+  await page.keyboard.press('Enter')
+
+  const confirm = topPage(page)
+  await expect(confirm).toHaveAttribute('data-page', 'pages/find/confirmOrder/confirmOrder')
+  await expect(page).toHaveTitle('确认订单')
+  const alipay = confirm.getByRole('radio', { name: '支付宝' })
+  await tabTo(page, alipay)
+  await page.keyboard.press(' ')
+  await expect(alipay).toBeChecked()
+  await expect(confirm.getByRole('radio', { name: 'Orbel' })).not.toBeChecked()
+  await expectNoSeriousViolation(page)
+})
+
+test('the quantity stepper and the payment marks tell their state by role', async ({ page, request }) => {
+  const token = await signIn(request, DEMO)
+  const goods = (
+    await api(request, '/list/shangpings', { page: 1, limit: 1, type2: '数码产品', fb_type: '商家' })
+  ).data[0]
+  const spec = (await api(request, '/get/shangpings', { id: goods.id })).data[0].sp_codes[0]
+  await openApp(page, `/pages/find/confirmOrder/confirmOrder?id=${spec.id}&fs=zj`, token)
+  const confirm = topPage(page)
+  const quantity = confirm.getByRole('spinbutton', { name: '商品数量' })
+  await expect(quantity).toHaveAttribute('aria-valuenow', '1')
+  await expect(quantity).not.toHaveAttribute('aria-valuemax', /.*/)
+  const fewer = confirm.getByRole('button', { name: '减少商品数量' })
+  const more = confirm.getByRole('button', { name: '增加商品数量' })
+  await expect(fewer).toHaveAttribute('aria-disabled', 'true')
+  await more.focus()
+  await page.keyboard.press('Enter')
+  await page.keyboard.press(' ')
+  await expect(quantity).toHaveAttribute('aria-valuenow', '3')
+  await expect(fewer).not.toHaveAttribute('aria-disabled', 'true')
+
+  const marks = confirm.getByRole('radiogroup', { name: '支付方式' }).getByRole('radio')
+  const checked = await marks.evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked')))
+  expect(checked.filter((c) => c === 'true')).toHaveLength(1)
+  await confirm.getByRole('radio', { name: '微信' }).click()
+  await expect(confirm.getByRole('radio', { name: '微信' })).toBeChecked()
+})
+
+test('the viewport lets the page be zoomed', async ({ page }) => {
+  await openApp(page)
+  await page.route('**/axe-core.js', (route) =>
+    route.fulfill({ path: axePath, contentType: 'text/javascript' }),
+  )
+  await page.addScriptTag({ url: '/axe-core.js' })
+  const result = await page.evaluate(async () => {
+    // @ts-expect-error -- axe-core is injected above, not typed in the page
+    const r = await window.axe.run(document, { runOnly: ['meta-viewport', 'meta-viewport-large'] })
+    return { passes: r.passes.map((v: { id: string }) => v.id).sort(), violations: r.violations.length }
+  })
+  expect(result).toEqual({ passes: ['meta-viewport', 'meta-viewport-large'], violations: 0 })
+})

@@ -3,7 +3,7 @@ const ACTIVATED = new Set(['button', 'checkbox', 'radio', 'tab', 'switch', 'menu
 
 /**
  * Lets Enter and Space work the controls that the control kit draws as plain elements with a role
- * (check marks, radios, clickable cells), as they work a native button: the kit reacts to clicks
+ * (check marks, radios, clickable cells, cards that open a page), as they work a native button: the kit reacts to clicks
  * only; and a read-only field that opens a picker. Native buttons, links and fields keep their own keys.
  */
 export function activateByKeyboard(root: Document = document): void {
@@ -17,10 +17,30 @@ export function activateByKeyboard(root: Document = document): void {
       target.click()
       return
     }
-    if (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT|A)$/.test(target.tagName)) return
-    if (!ACTIVATED.has(target.getAttribute('role') ?? '')) return
+    if (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return
+    if (target instanceof HTMLAnchorElement && target.hasAttribute('href')) return
+    const role = target.getAttribute('role') ?? ''
+    // A link follows on Enter only, as a native one does.
+    if (!(ACTIVATED.has(role) || (role === 'link' && event.key === 'Enter'))) return
     // Space would scroll the page otherwise.
     event.preventDefault()
     target.click()
   })
+}
+
+/**
+ * The dimmed backdrop of the kit's popups closes them on a tap and so is drawn as a focusable
+ * button, but without a name: every such backdrop is named "关闭" as it appears.
+ */
+export function nameBackdrops(root: HTMLElement = document.body): MutationObserver {
+  const name = (el: Element) => {
+    for (const overlay of el.querySelectorAll('.van-overlay[role="button"]:not([aria-label])'))
+      overlay.setAttribute('aria-label', '关闭')
+  }
+  name(root)
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) if (change.addedNodes.length || change.type === 'attributes') name(root)
+  })
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
+  return observer
 }
