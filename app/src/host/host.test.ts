@@ -181,6 +181,33 @@ describe('page host', () => {
     expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('帮助二')
   })
 
+  it('leaves only the page on top to assistive technology, focuses it, and titles the document after its bar', async () => {
+    push('/pages/my/agreement')
+    await settle()
+    push('/pages/my/help')
+    await settle()
+    const layer = (path: string) => wrapper.find(`[data-page="${path}"]`).element as HTMLElement
+    expect(['pages/home/home', 'pages/my/agreement', 'pages/my/help'].map((p) => layer(p).inert)).toEqual([
+      true,
+      true,
+      false,
+    ])
+    expect(layer('pages/my/agreement').getAttribute('aria-hidden')).toBe('true')
+    expect(document.activeElement).toBe(layer('pages/my/help'))
+    expect(document.title).toBe('使用帮助')
+    setNavigationBarTitle('帮助二')
+    await settle()
+    expect(document.title).toBe('帮助二')
+    back()
+    await settle()
+    expect(document.title).toBe('注册协议')
+    expect(layer('pages/my/agreement').inert).toBe(false)
+    // A page without a title in its bar is named after the app.
+    back()
+    await settle()
+    expect(document.title).toBe('Palvane')
+  })
+
   it.each([
     ['keeps itself open', true, 'pages/my/help'],
     ['lets the back action go on', false, 'pages/home/home'],
