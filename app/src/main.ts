@@ -4,7 +4,6 @@ import App from './App.vue'
 import { installRequest } from '@/utils/request'
 import { watchNetwork } from '@/utils/networkWatch'
 import { bindHistory } from '@/platform/history'
-import { activateByKeyboard, nameBackdrops } from '@/platform/keyboard'
 
 interface ShellWindow {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -18,9 +17,14 @@ function start(): void {
   installRequest()
   watchNetwork()
   bindHistory()
-  activateByKeyboard()
-  nameBackdrops()
   app.mount('#app')
+  // Keys for the kit's role controls, names for its backdrops, focus and document title following
+  // the page on top: a chunk of their own, right after the first screen.
+  void import('@/platform/access').then((access) => {
+    access.activateByKeyboard()
+    access.nameBackdrops()
+    access.followTopPage(document.getElementById('app') as HTMLElement)
+  })
   // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
   // phone never downloads it.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

@@ -1,5 +1,4 @@
 import { watch, type Ref } from 'vue'
-import { rememberFocus } from '@/utils/focusReturn'
 
 /**
  * Keyboard and focus behaviour of a popup of a screen: the popup takes focus when it opens (bind
@@ -7,13 +6,10 @@ import { rememberFocus } from '@/utils/focusReturn'
  * was once it closes.
  */
 export function usePopupFocus(shown: Ref<boolean>, close: () => void = () => (shown.value = false)) {
-  let restore: (() => void) | null = null
+  let before: Element | null = null
   watch(shown, (open) => {
-    if (open) restore = rememberFocus()
-    else {
-      restore?.()
-      restore = null
-    }
+    if (open) before = document.activeElement
+    else if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
   })
   return {
     // The kit's popup focuses itself on opening when it is given this tabindex.

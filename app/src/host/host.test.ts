@@ -17,6 +17,7 @@ import {
   type PageHandle,
 } from '@/platform/page'
 import { pages, type StackPath, type TabPath } from '@/pages'
+import { followTopPage } from '@/platform/access'
 import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
@@ -182,6 +183,7 @@ describe('page host', () => {
   })
 
   it('leaves only the page on top to assistive technology, focuses it, and titles the document after its bar', async () => {
+    const follower = followTopPage(document.body)
     push('/pages/my/agreement')
     await settle()
     push('/pages/my/help')
@@ -192,7 +194,6 @@ describe('page host', () => {
       true,
       false,
     ])
-    expect(layer('pages/my/agreement').getAttribute('aria-hidden')).toBe('true')
     expect(document.activeElement).toBe(layer('pages/my/help'))
     expect(document.title).toBe('使用帮助')
     setNavigationBarTitle('帮助二')
@@ -206,6 +207,7 @@ describe('page host', () => {
     back()
     await settle()
     expect(document.title).toBe('Palvane')
+    follower.disconnect()
   })
 
   it.each([

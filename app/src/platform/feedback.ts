@@ -1,12 +1,17 @@
 import { createApp, h, ref } from 'vue'
 import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import { rememberFocus } from '@/utils/focusReturn'
 
 // Dialogs and action sheets load on first use, keeping them out of the first screen's download.
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+// With them comes the focus's way back to where it was once they close.
+const loadDialog = () =>
+  Promise.all([import('vant/es/dialog'), import('@/platform/access'), import('vant/es/dialog/style')])
 const loadActionSheet = () =>
-  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  Promise.all([
+    import('vant/es/action-sheet'),
+    import('@/platform/access'),
+    import('vant/es/action-sheet/style'),
+  ])
 
 export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
@@ -57,7 +62,7 @@ export interface ModalOptions {
 
 /** A modal dialog; resolves true when confirmed, false when cancelled. */
 export async function modal(options: ModalOptions): Promise<boolean> {
-  const [{ showDialog }] = await loadDialog()
+  const [{ showDialog }, { rememberFocus }] = await loadDialog()
   const restoreFocus = rememberFocus()
   return showDialog({
     title: options.title,
@@ -78,7 +83,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 
 /** A bottom action sheet; resolves the index of the chosen item, or null when dismissed. */
 export async function actionSheet(items: string[]): Promise<number | null> {
-  const [{ ActionSheet }] = await loadActionSheet()
+  const [{ ActionSheet }, { rememberFocus }] = await loadActionSheet()
   const restoreFocus = rememberFocus()
   return new Promise((resolve) => {
     const host = document.createElement('div')

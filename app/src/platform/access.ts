@@ -1,3 +1,17 @@
+import { settings } from '@/settings'
+
+/**
+ * Remembers where focus was when an overlay (dialog, sheet, popup) opens, and gives the function
+ * that puts it back once the overlay has closed, so that a keyboard or screen-reader user goes on
+ * from the control that opened it.
+ */
+export function rememberFocus(): () => void {
+  const before = document.activeElement
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+  }
+}
+
 /** Roles of the kit's controls that are drawn as plain elements rather than native buttons. */
 const ACTIVATED = new Set(['button', 'checkbox', 'radio', 'tab', 'switch', 'menuitem', 'option'])
 
@@ -42,5 +56,34 @@ export function nameBackdrops(root: HTMLElement = document.body): MutationObserv
     for (const change of changes) if (change.addedNodes.length || change.type === 'attributes') name(root)
   })
   observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] })
+  return observer
+}
+
+/**
+ * Follows the page on top (the one layer that is not inert): focus moves to it when it comes to the
+ * top, so that keyboard and screen-reader focus is not left on a control of a page now hidden, and
+ * the document takes its heading, the bar's title (whichever draws it, whenever it changes), as its
+ * title, or the app's name when the bar has none.
+ */
+export function followTopPage(root: HTMLElement): MutationObserver {
+  let top: HTMLElement | null = null
+  const follow = () => {
+    const layer = root.querySelector<HTMLElement>('.page-layer:not([inert])')
+    if (!layer) return
+    if (layer !== top) {
+      top = layer
+      if (!layer.contains(document.activeElement)) layer.focus({ preventScroll: true })
+    }
+    document.title = layer.querySelector('h1')?.textContent?.trim() || settings.appName
+  }
+  follow()
+  const observer = new MutationObserver(follow)
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  })
   return observer
 }

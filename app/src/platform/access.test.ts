@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { activateByKeyboard, nameBackdrops } from './keyboard'
+import { activateByKeyboard, nameBackdrops } from './access'
 
 activateByKeyboard()
 
