@@ -3,15 +3,9 @@ import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 // Dialogs and action sheets load on first use, keeping them out of the first screen's download.
-// With them comes the focus's way back to where it was once they close.
-const loadDialog = () =>
-  Promise.all([import('vant/es/dialog'), import('@/platform/access'), import('vant/es/dialog/style')])
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 const loadActionSheet = () =>
-  Promise.all([
-    import('vant/es/action-sheet'),
-    import('@/platform/access'),
-    import('vant/es/action-sheet/style'),
-  ])
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
 
 export interface ToastOptions {
   icon?: 'success' | 'error' | 'none'
@@ -52,6 +46,14 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/** Where focus was as an overlay opens; the returned function puts it back once it has closed. */
+function rememberFocus(): () => void {
+  const before = document.activeElement
+  return () => {
+    if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+  }
+}
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -62,7 +64,7 @@ export interface ModalOptions {
 
 /** A modal dialog; resolves true when confirmed, false when cancelled. */
 export async function modal(options: ModalOptions): Promise<boolean> {
-  const [{ showDialog }, { rememberFocus }] = await loadDialog()
+  const [{ showDialog }] = await loadDialog()
   const restoreFocus = rememberFocus()
   return showDialog({
     title: options.title,
@@ -83,7 +85,7 @@ export async function modal(options: ModalOptions): Promise<boolean> {
 
 /** A bottom action sheet; resolves the index of the chosen item, or null when dismissed. */
 export async function actionSheet(items: string[]): Promise<number | null> {
-  const [{ ActionSheet }, { rememberFocus }] = await loadActionSheet()
+  const [{ ActionSheet }] = await loadActionSheet()
   const restoreFocus = rememberFocus()
   return new Promise((resolve) => {
     const host = document.createElement('div')
