@@ -185,12 +185,15 @@ test('keyboard alone: sign in, a goods item into the cart, the cart to the confi
 
   await page.keyboard.press('Enter')
   await expect(popup).toBeVisible()
-  const chips = popup.getByRole('radio')
-  await expect(chips.first()).toBeChecked()
+  // The chips tell which one is chosen by their pressed state.
+  const chips = popup.getByRole('group', { name: '产品规格' }).getByRole('button')
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'true')
   const last = chips.last()
   await tabTo(page, last)
   await page.keyboard.press(' ')
-  await expect(last).toBeChecked()
+  await expect(last).toHaveAttribute('aria-pressed', 'true')
+  expect(await chips.count()).toBeGreaterThan(1)
+  await expect(chips.first()).toHaveAttribute('aria-pressed', 'false')
   await tabTo(page, popup.getByRole('button', { name: '加入购物车' }))
   await page.keyboard.press('Enter')
   await expect(toast(page)).toHaveText('加入购物车成功')
