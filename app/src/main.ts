@@ -18,6 +18,13 @@ function start(): void {
   watchNetwork()
   bindHistory()
   app.mount('#app')
+  // Keys for the kit's role controls, names for its backdrops, focus and document title following
+  // the page on top: a chunk of their own, right after the first screen.
+  void import('@/platform/access').then((access) => {
+    access.activateByKeyboard()
+    access.nameBackdrops()
+    access.followTopPage(document.getElementById('app') as HTMLElement)
+  })
   // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
   // phone never downloads it.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

@@ -17,6 +17,7 @@ import {
   type PageHandle,
 } from '@/platform/page'
 import { pages, type StackPath, type TabPath } from '@/pages'
+import { followTopPage } from '@/platform/access'
 import { PullRefresh } from 'vant/es/pull-refresh'
 
 const log: string[] = []
@@ -179,6 +180,34 @@ describe('page host', () => {
     setNavigationBarTitle('帮助二')
     await settle()
     expect(wrapper.find('[data-page="pages/my/help"] .page-bar__title').text()).toBe('帮助二')
+  })
+
+  it('leaves only the page on top to assistive technology, focuses it, and titles the document after its bar', async () => {
+    const follower = followTopPage(document.body)
+    push('/pages/my/agreement')
+    await settle()
+    push('/pages/my/help')
+    await settle()
+    const layer = (path: string) => wrapper.find(`[data-page="${path}"]`).element as HTMLElement
+    expect(['pages/home/home', 'pages/my/agreement', 'pages/my/help'].map((p) => layer(p).inert)).toEqual([
+      true,
+      true,
+      false,
+    ])
+    expect(document.activeElement).toBe(layer('pages/my/help'))
+    expect(document.title).toBe('使用帮助')
+    setNavigationBarTitle('帮助二')
+    await settle()
+    expect(document.title).toBe('帮助二')
+    back()
+    await settle()
+    expect(document.title).toBe('注册协议')
+    expect(layer('pages/my/agreement').inert).toBe(false)
+    // A page without a title in its bar is named after the app.
+    back()
+    await settle()
+    expect(document.title).toBe('Palvane')
+    follower.disconnect()
   })
 
   it.each([
