@@ -46,10 +46,19 @@ describe('the service evaluation', () => {
     expect(topEntry.value?.path).toBe('pages/my/serve')
   })
 
-  it('sends the stars chosen and the text typed, cut at 50 characters', async () => {
+  it('names each star by its score and sends the stars chosen and the text typed, cut at 50 characters', async () => {
     answer('post', '/pl_service', { status: 1, msg: '评价成功' })
     await open()
-    await page.top().findAll('.van-rate__item')[3].trigger('click')
+    const stars = page.top().findAll('[role="radio"]')
+    expect(stars.map((star) => star.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    await stars[3].trigger('click')
+    expect(stars.map((star) => star.attributes('aria-checked'))).toEqual([
+      'true',
+      'true',
+      'true',
+      'true',
+      'false',
+    ])
     await page.top().find('textarea').setValue('按时交付'.repeat(13))
     await submit()
     await untilReal(() => pageTest.sent('/api/pl_service').length === 1)
