@@ -5,6 +5,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appPageHeaders } from '../lib/page-security'
+import { drawFirstScreen } from '../lib/first-screen'
 
 /**
  * The calls Home makes before it can draw anything. Their answers travel inside the page itself,
@@ -85,7 +86,8 @@ export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: st
 }
 
 /**
- * Serves the app's page with the first screen's answers and picture hints in its head. The page
+ * Serves the app's page with the first screen's answers and picture hints in its head, and that
+ * screen drawn from the same answers in its body. The page
  * is built once and served from memory, with its compressed forms, until goods, stock or the
  * banner change (the catalogue stamp moves), the build changes, or `pageCacheMs` has passed.
  */
@@ -118,7 +120,12 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
       .map((src) => `<link rel="preload" as="image" href="${attr(src)}" fetchpriority="high">`)
       .join('')
     const script = `window.__PREFETCHED__=${scriptSafeJson(prefetched)}`
-    const html = currentTemplate().replace('</head>', `${hints}<script>${script}</script></head>`)
+    const accepted = (i: number) => (answers[i]?.status === 1 ? answers[i] : undefined)
+    const html = drawFirstScreen(
+      currentTemplate().replace('</head>', `${hints}<script>${script}</script></head>`),
+      accepted(0),
+      accepted(1),
+    )
     const identity = Buffer.from(html)
     const [gzip, br] = await Promise.all([
       gzipAsync(identity),
