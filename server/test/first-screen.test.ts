@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
-import { FIRST_SCREEN_CALLS } from '../src/modules/app-shell'
+import { FIRST_SCREEN_CALLS, inlineStylesheets } from '../src/modules/app-shell'
 import { BANNER_MARK, GOODS_MARK, drawFirstScreen } from '../src/lib/first-screen'
 
 const TEMPLATE =
@@ -126,5 +126,29 @@ describe('drawFirstScreen', () => {
     expect(drawFirstScreen('<body></body>', { data: [{ id: 1, name: 'x' }] }, undefined)).toBe(
       '<body></body>',
     )
+  })
+})
+
+describe('the first screen needs no stylesheet request', () => {
+  const link = (name: string) => `<link rel="stylesheet" crossorigin href="/assets/${name}">`
+
+  it.each([
+    [
+      'a small stylesheet of the build is written into the page',
+      'small.css',
+      '<style>.home{color:red}</style>',
+    ],
+    ['a large one stays a link', 'large.css', link('large.css')],
+    ['a missing one stays a link', 'gone.css', link('gone.css')],
+    ['one that could end the style element stays a link', 'odd.css', link('odd.css')],
+    ['a name outside the build folder is not followed', '../secret.css', link('../secret.css')],
+  ])('%s', (_case, name, expected) => {
+    const assets = join(dir, 'assets')
+    mkdirSync(assets, { recursive: true })
+    writeFileSync(join(assets, 'small.css'), '.home{color:red}')
+    writeFileSync(join(assets, 'large.css'), '.x{}'.repeat(10_000))
+    writeFileSync(join(assets, 'odd.css'), '.x{content:"</style>"}')
+    writeFileSync(join(dir, 'secret.css'), '.secret{}')
+    expect(inlineStylesheets(`<head>${link(name)}</head>`, dir)).toBe(`<head>${expected}</head>`)
   })
 })

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
@@ -54,6 +54,26 @@ function firstPictures(goods: Answer | undefined, banner: Answer | undefined): s
   return pictures.filter((src) => src.startsWith('/'))
 }
 
+/** Stylesheets up to this size travel inside the page. */
+const INLINE_STYLESHEET_LIMIT = 32 * 1024
+
+/**
+ * The page with the build's own small stylesheets (hashed files under /assets/) written into it:
+ * the first screen is drawn without waiting for another round trip. The page is revalidated
+ * with its entity tag, so a returning visitor does not fetch them again either.
+ */
+export function inlineStylesheets(html: string, staticDir: string): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/assets\/([\w-]+\.css)">/g,
+    (link, name: string) => {
+      const path = join(staticDir, 'assets', name)
+      if (!existsSync(path) || statSync(path).size > INLINE_STYLESHEET_LIMIT) return link
+      const css = readFileSync(path, 'utf8')
+      return /<\/style/i.test(css) ? link : `<style>${css}</style>`
+    },
+  )
+}
+
 interface BuiltPage {
   /** The catalogue stamp the answers were read at, and when. */
   stamp: number
@@ -100,7 +120,8 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
   function currentTemplate(): string {
     const stat = statSync(templatePath)
     if (!template || template.mtimeMs !== stat.mtimeMs || template.size !== stat.size) {
-      template = { mtimeMs: stat.mtimeMs, size: stat.size, text: readFileSync(templatePath, 'utf8') }
+      const text = inlineStylesheets(readFileSync(templatePath, 'utf8'), staticDir)
+      template = { mtimeMs: stat.mtimeMs, size: stat.size, text }
     }
     return template.text
   }
