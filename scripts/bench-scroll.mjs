@@ -145,9 +145,10 @@ function scrollThrough({ pages, step, timeout }) {
   const scroller = [...document.querySelectorAll('.page-layer')]
     .find((layer) => getComputedStyle(layer).display !== 'none')
     ?.querySelector('.page-scroll')
-  const loaded = () => scroller.querySelectorAll('.goods-card').length
-  const pagesShown = () =>
-    Math.max(scroller.querySelectorAll('.goods-grid__group').length, Math.ceil(loaded() / 10))
+  // Live collections: counting them each frame costs next to nothing.
+  const cards = scroller.getElementsByClassName('goods-card')
+  const groups = scroller.getElementsByClassName('goods-grid__group')
+  const pagesShown = () => Math.max(groups.length, Math.ceil(cards.length / 10))
   const frames = []
   return new Promise((resolve) => {
     const started = performance.now()
