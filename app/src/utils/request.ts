@@ -35,9 +35,13 @@ function httpClient(): Promise<AxiosInstance> {
   return client
 }
 
-/** Configures the client once, before any page exists, and starts loading it. */
+/**
+ * Configures the client once and starts loading it, with the toasts: both are then at hand
+ * before they are needed, also when the connection is lost (a toast saying so cannot be fetched then).
+ */
 export function installRequest(): void {
   void httpClient()
+  void feedback()
 }
 
 function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
