@@ -44,7 +44,8 @@ async function serverDrawn(page: Page) {
   // The app's script never arrives: what shows is what the page came with.
   await page.route(ENTRY_SCRIPT, (route) => route.abort())
   await page.goto('/#/pages/home/home')
-  await expect(page.locator('.first-screen .goods-card')).toHaveCount(10)
+  // The rows a phone shows before it is scrolled, and one more.
+  await expect(page.locator('.first-screen .goods-card')).toHaveCount(6)
   const drawn = await page.evaluate(readScreen, '.first-screen')
   await page.unroute(ENTRY_SCRIPT)
   return drawn
@@ -63,7 +64,8 @@ test('the page shows Home’s first screen before its script runs, and the app t
   await expect(page.locator('.page-layer:visible .goods-card')).toHaveCount(10)
   await expect(page.locator('.first-screen')).toHaveCount(0)
   // The app's own screen, before its carousel has moved on to the next picture.
-  expect(await page.evaluate(readScreen, '.page-layer')).toEqual(drawn)
+  const mounted = await page.evaluate(readScreen, '.page-layer')
+  expect({ ...mounted, cards: mounted?.cards.slice(0, drawn?.cards.length) }).toEqual(drawn)
   expect(
     await page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total),
   ).toBe(0)

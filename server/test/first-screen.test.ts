@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './helpers'
 import { FIRST_SCREEN_CALLS, inlineStylesheets } from '../src/modules/app-shell'
-import { BANNER_MARK, GOODS_MARK, drawFirstScreen } from '../src/lib/first-screen'
+import { BANNER_MARK, DRAWN_CARDS, GOODS_MARK, drawFirstScreen } from '../src/lib/first-screen'
 
 const TEMPLATE =
   '<!doctype html><head><title>Palvane</title></head><body>' +
@@ -61,12 +61,12 @@ async function listAnswer() {
 }
 
 describe("Home's first screen in the page", () => {
-  it('shows the cards of the first goods page, in order, with the figures the app shows', async () => {
+  it('shows the first cards of the first goods page, in order, with the figures the app shows', async () => {
     const html = (await s.app.inject('/')).body
     const { data } = await listAnswer()
-    expect(data.length).toBeGreaterThan(1)
+    expect(data.length).toBeGreaterThan(DRAWN_CARDS)
     expect(drawnCards(html)).toEqual(
-      data.map((g) => {
+      data.slice(0, DRAWN_CARDS).map((g) => {
         const spec = g.sp_codes[0]!
         return {
           picture: g.image1,

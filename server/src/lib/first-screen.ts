@@ -13,6 +13,11 @@ export const GOODS_MARK = '<!--first-screen:goods-->'
 
 /** Cards drawn with their picture fetched at once: the first row. */
 const EAGER_CARDS = 2
+/**
+ * Cards drawn: three rows, more than a phone shows before it is scrolled. The rest come with the
+ * app; fewer to lay out and fewer pictures to open while the first ones are on their way.
+ */
+export const DRAWN_CARDS = 6
 
 /** Text safe as element content and inside a double-quoted attribute. */
 export function escapeHtml(value: unknown): string {
@@ -68,7 +73,7 @@ export function drawFirstScreen(
     first && typeof first.image0 === 'string' && first.image0
       ? `<img class="home-banner__pic" src="${escapeHtml(first.image0)}" width="750" height="320" alt="">`
       : ''
-  const cards = rowsOf(goods).map(goodsCard).join('')
+  const cards = rowsOf(goods).slice(0, DRAWN_CARDS).map(goodsCard).join('')
   const grid = cards
     ? `<div class="goods-grid"><div class="goods-grid__group" data-group="0">${cards}</div></div>`
     : ''

@@ -43,14 +43,15 @@ export function scriptSafeJson(value: unknown): string {
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 function firstPictures(goods: Answer | undefined, banner: Answer | undefined): string[] {
+  // The first goods pictures come first: the first card is what the screen waits for.
   const pictures: string[] = []
-  const bannerList = Array.isArray(banner?.data) ? (banner.data as Record<string, unknown>[]) : []
-  const first = bannerList[0]
-  if (first && typeof first.image0 === 'string') pictures.push(first.image0)
   const goodsList = Array.isArray(goods?.data) ? (goods.data as Record<string, unknown>[]) : []
   for (const item of goodsList.slice(0, PRELOADED_GOODS_PICTURES)) {
     if (typeof item.image1 === 'string') pictures.push(item.image1)
   }
+  const bannerList = Array.isArray(banner?.data) ? (banner.data as Record<string, unknown>[]) : []
+  const first = bannerList[0]
+  if (first && typeof first.image0 === 'string') pictures.push(first.image0)
   return pictures.filter((src) => src.startsWith('/'))
 }
 
