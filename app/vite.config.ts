@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { createRequire } from 'node:module'
+import { SPRITE_ICONS, symbolId } from './src/static/sprite.ts'
 
 const require = createRequire(import.meta.url)
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:3000'
@@ -61,8 +62,48 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Puts the first screen's icons into the page as one hidden sprite of symbols, drawn with
+ * `<use href="#icon-…">`: one parse instead of a document and a request per icon. The root's
+ * painting attributes (fill, stroke…) move to a group inside the symbol, and ids inside a file
+ * get the symbol's id in front so that two files cannot clash.
+ */
+function iconSprite(): Plugin {
+  const symbol = (name: string) => {
+    const file = fileURLToPath(new URL(`./src/static/img/${name}.svg`, import.meta.url))
+    const svg = readFileSync(file, 'utf8').trim()
+    const root = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(svg)
+    if (!root) throw new Error(`${file} is not a single svg element`)
+    const id = symbolId(name)
+    const attrs = [...root[1].matchAll(/([\w:-]+)="([^"]*)"/g)]
+    const viewBox = attrs.find(([, key]) => key === 'viewBox')?.[2]
+    const paint = attrs
+      .filter(([, key]) => !['xmlns', 'viewBox', 'width', 'height'].includes(key))
+      .map(([all]) => all)
+      .join(' ')
+    const body = root[2]
+      .replace(/\bid="([^"]+)"/g, `id="${id}-$1"`)
+      .replace(/url\(#([^)]+)\)/g, `url(#${id}-$1)`)
+      .replace(/href="#([^"]+)"/g, `href="#${id}-$1"`)
+    return `<symbol id="${id}" viewBox="${viewBox}">${paint ? `<g ${paint}>${body}</g>` : body}</symbol>`
+  }
+  return {
+    name: 'palvane-icon-sprite',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(
+          /<body>/,
+          `<body><svg class="icon-sprite" aria-hidden="true" width="0" height="0" style="position:absolute">` +
+            SPRITE_ICONS.map(symbol).join('') +
+            '</svg>',
+        ),
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantIconFont(), precompress()],
+  plugins: [vue(), vantIconFont(), precompress(), iconSprite()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

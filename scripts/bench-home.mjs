@@ -92,11 +92,12 @@ function observePaints() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.renderTime || entry.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  // The first card's picture, by its address: the page's own drawing of the first screen may
+  // already have given way to the app's (with the same picture) when the entry is read.
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const first = document.querySelector('.goods-card img')
-      if (!marks.card && entry.element && entry.element === first)
-        marks.card = entry.renderTime || entry.loadTime
+      if (!marks.card && first && entry.url === first.src) marks.card = entry.renderTime || entry.loadTime
     }
   }).observe({ type: 'element', buffered: true })
 }

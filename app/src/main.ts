@@ -4,6 +4,8 @@ import App from './App.vue'
 import { installRequest } from '@/utils/request'
 import { watchNetwork } from '@/utils/networkWatch'
 import { bindHistory } from '@/platform/history'
+import { topEntry } from '@/platform/navigation'
+import { dropFirstScreen } from '@/host/firstScreen'
 
 interface ShellWindow {
   Capacitor?: { isNativePlatform?: () => boolean }
@@ -14,7 +16,6 @@ function start(): void {
   const app = createApp(App)
   app.config.errorHandler = (error) => console.error(error)
   app.use(createPinia())
-  installRequest()
   watchNetwork()
   bindHistory()
   app.mount('#app')
@@ -25,6 +26,11 @@ function start(): void {
     access.nameBackdrops()
     access.followTopPage(document.getElementById('app') as HTMLElement)
   })
+  // The page's drawing of Home is only of use when the app opened at Home.
+  if (topEntry.value?.path !== 'pages/home/home') dropFirstScreen()
+  // Home's first answers come with the page: the HTTP client loads once the first screen is
+  // painted (or with an earlier request).
+  requestAnimationFrame(() => setTimeout(installRequest, 0))
   // A desktop browser without touch gets its mouse turned into touches for the kit's gestures; a
   // phone never downloads it.
   if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

@@ -2,14 +2,7 @@ import type { Component } from 'vue'
 import { pageRows, type PageRowData } from './pageRows'
 // Home is the entry page: it ships in the entry chunk so the first screen needs no second request.
 import Home from './pages/home/home.vue'
-import home1 from './static/img/tab/home1.svg'
-import home2 from './static/img/tab/home2.svg'
-import zb1 from './static/img/tab/zb1.svg'
-import zb2 from './static/img/tab/zb2.svg'
-import sc1 from './static/img/tab/sc1.svg'
-import sc2 from './static/img/tab/sc2.svg'
-import my1 from './static/img/tab/my1.svg'
-import my2 from './static/img/tab/my2.svg'
+import type { SpriteName } from './static/sprite'
 
 export interface PageRow extends PageRowData {
   load: () => Promise<{ default: Component }>
@@ -54,13 +47,14 @@ export function findPage(path: string): PageRow | undefined {
 export interface TabItem {
   text: string
   path: TabPath
-  icon: string
-  selectedIcon: string
+  /** Icons of the page's sprite. */
+  icon: SpriteName
+  selectedIcon: SpriteName
 }
 
 export const tabBar: readonly TabItem[] = [
-  { text: '首页', path: '/pages/home/home', icon: home2, selectedIcon: home1 },
-  { text: '分类', path: '/pages/sale/sale', icon: zb2, selectedIcon: zb1 },
-  { text: '购物车', path: '/pages/find/find', icon: sc2, selectedIcon: sc1 },
-  { text: '个人中心', path: '/pages/my/my', icon: my2, selectedIcon: my1 },
+  { text: '首页', path: '/pages/home/home', icon: 'tab-home2', selectedIcon: 'tab-home1' },
+  { text: '分类', path: '/pages/sale/sale', icon: 'tab-zb2', selectedIcon: 'tab-zb1' },
+  { text: '购物车', path: '/pages/find/find', icon: 'tab-sc2', selectedIcon: 'tab-sc1' },
+  { text: '个人中心', path: '/pages/my/my', icon: 'tab-my2', selectedIcon: 'tab-my1' },
 ]

@@ -1,4 +1,4 @@
-import { computed, ref, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useTimers } from './useTimers'
 import { usePage } from '@/platform/page'
 import type { ApiResult, Envelope } from '@/types/envelope'
@@ -21,6 +21,11 @@ export interface LoadMoreOptions {
   footerFrom?: number
   /** Whether the footer turns to `loading` when the bottom is reached (before the wait). */
   loadingFirst?: boolean
+  /**
+   * The entries are shown as they came and the list changes only by being replaced (a long
+   * goods list): Vue then watches the list, not each of its hundreds of entries.
+   */
+  shallow?: boolean
 }
 
 export interface ReloadOptions {
@@ -46,7 +51,7 @@ export function useLoadMore<T>(options: LoadMoreOptions) {
   const footerFrom = options.footerFrom ?? 10
   const loadingFirst = options.loadingFirst ?? true
 
-  const items = ref([]) as Ref<T[]>
+  const items = (options.shallow ? shallowRef([]) : ref([])) as Ref<T[]>
   const page = ref(1)
   const status = ref<LoadMoreStatus>('more')
   const footerShown = computed(() => items.value.length >= footerFrom)

@@ -14,10 +14,22 @@ export function useTimers() {
     timers.add(timer)
     return timer
   }
+  let closed = false
+  /**
+   * Runs `run` once the browser has painted the next frame: work that may wait for the first
+   * picture on screen (a carousel measuring itself) stays out of the way of it.
+   */
+  function afterPaint(run: () => void): void {
+    if (typeof requestAnimationFrame === 'undefined') return void later(run, 0)
+    requestAnimationFrame(() => {
+      if (!closed) later(run, 0)
+    })
+  }
   function clearAll(): void {
+    closed = true
     timers.forEach(clearTimeout)
     timers.clear()
   }
   if (getCurrentInstance()) onBeforeUnmount(clearAll)
-  return { later, clearAll }
+  return { later, afterPaint, clearAll }
 }

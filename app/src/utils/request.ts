@@ -8,9 +8,11 @@ import type {
 import { settings } from '@/settings'
 import { getToken, removeToken } from '@/store/token'
 import { entries, relaunch } from '@/platform/navigation'
-import { toast } from '@/platform/feedback'
 import type { ApiResult, Envelope, FailureRecord } from '@/types/envelope'
 import { takePrefetched } from './prefetched'
+
+/** Toasts come with the client, after the first screen: the first screen shows none. */
+const feedback = () => import('@/platform/feedback')
 
 /** Wait between a 401 answer and reopening the app at the login page, in ms. */
 export const RELOGIN_DELAY = 1500
@@ -33,9 +35,13 @@ function httpClient(): Promise<AxiosInstance> {
   return client
 }
 
-/** Configures the client once, before any page exists, and starts loading it. */
+/**
+ * Configures the client once and starts loading it, with the toasts: both are then at hand
+ * before they are needed, also when the connection is lost (a toast saying so cannot be fetched then).
+ */
 export function installRequest(): void {
   void httpClient()
+  void feedback()
 }
 
 function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
@@ -50,13 +56,13 @@ function prepare(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig
   return config
 }
 
-function onAnswer(response: AxiosResponse): AxiosResponse {
+async function onAnswer(response: AxiosResponse): Promise<AxiosResponse> {
   const envelope = response.data as Envelope | undefined
   const ok =
     envelope !== null && typeof envelope === 'object' && (envelope.status === 1 || envelope.success === true)
   if (!ok) {
     const msg = envelope && typeof envelope === 'object' ? envelope.msg : undefined
-    if (msg) toast(String(msg))
+    if (msg) (await feedback()).toast(String(msg))
   }
   return response
 }
@@ -66,11 +72,11 @@ function bodyMsg(data: unknown): string {
 }
 
 /** A 400 or 401 is reported here and completes with nothing; other failures become the failure record. */
-function onFailure(error: AxiosError): Promise<unknown> {
+async function onFailure(error: AxiosError): Promise<unknown> {
   const status = error.response?.status
   if (status === 400 || status === 401) {
     const msg = bodyMsg(error.response?.data)
-    if (msg) toast(msg)
+    if (msg) (await feedback()).toast(msg)
     if (status === 401) {
       removeToken()
       relogin ??= setTimeout(() => {
@@ -82,12 +88,12 @@ function onFailure(error: AxiosError): Promise<unknown> {
         relaunch('/pages/login/login')
       }, RELOGIN_DELAY)
     }
-    return Promise.resolve({ handled: true })
+    return { handled: true }
   }
   const failure: FailureRecord = { errMsg: error.message }
   if (status !== undefined) failure.statusCode = status
   if (error.response?.data !== undefined && error.response.data !== '') failure.data = error.response.data
-  return Promise.resolve({ failure })
+  return { failure }
 }
 
 type Raw = AxiosResponse | { handled: true } | { failure: FailureRecord }

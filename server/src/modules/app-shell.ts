@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto'
-import { readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appPageHeaders } from '../lib/page-security'
+import { drawFirstScreen } from '../lib/first-screen'
 
 /**
  * The calls Home makes before it can draw anything. Their answers travel inside the page itself,
@@ -42,15 +43,36 @@ export function scriptSafeJson(value: unknown): string {
 const attr = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 function firstPictures(goods: Answer | undefined, banner: Answer | undefined): string[] {
+  // The first goods pictures come first: the first card is what the screen waits for.
   const pictures: string[] = []
-  const bannerList = Array.isArray(banner?.data) ? (banner.data as Record<string, unknown>[]) : []
-  const first = bannerList[0]
-  if (first && typeof first.image0 === 'string') pictures.push(first.image0)
   const goodsList = Array.isArray(goods?.data) ? (goods.data as Record<string, unknown>[]) : []
   for (const item of goodsList.slice(0, PRELOADED_GOODS_PICTURES)) {
     if (typeof item.image1 === 'string') pictures.push(item.image1)
   }
+  const bannerList = Array.isArray(banner?.data) ? (banner.data as Record<string, unknown>[]) : []
+  const first = bannerList[0]
+  if (first && typeof first.image0 === 'string') pictures.push(first.image0)
   return pictures.filter((src) => src.startsWith('/'))
+}
+
+/** Stylesheets up to this size travel inside the page. */
+const INLINE_STYLESHEET_LIMIT = 32 * 1024
+
+/**
+ * The page with the build's own small stylesheets (hashed files under /assets/) written into it:
+ * the first screen is drawn without waiting for another round trip. The page is revalidated
+ * with its entity tag, so a returning visitor does not fetch them again either.
+ */
+export function inlineStylesheets(html: string, staticDir: string): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/assets\/([\w-]+\.css)">/g,
+    (link, name: string) => {
+      const path = join(staticDir, 'assets', name)
+      if (!existsSync(path) || statSync(path).size > INLINE_STYLESHEET_LIMIT) return link
+      const css = readFileSync(path, 'utf8')
+      return /<\/style/i.test(css) ? link : `<style>${css}</style>`
+    },
+  )
 }
 
 interface BuiltPage {
@@ -85,7 +107,8 @@ export function matchesEtag(ifNoneMatch: string | string[] | undefined, etag: st
 }
 
 /**
- * Serves the app's page with the first screen's answers and picture hints in its head. The page
+ * Serves the app's page with the first screen's answers and picture hints in its head, and that
+ * screen drawn from the same answers in its body. The page
  * is built once and served from memory, with its compressed forms, until goods, stock or the
  * banner change (the catalogue stamp moves), the build changes, or `pageCacheMs` has passed.
  */
@@ -98,7 +121,8 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
   function currentTemplate(): string {
     const stat = statSync(templatePath)
     if (!template || template.mtimeMs !== stat.mtimeMs || template.size !== stat.size) {
-      template = { mtimeMs: stat.mtimeMs, size: stat.size, text: readFileSync(templatePath, 'utf8') }
+      const text = inlineStylesheets(readFileSync(templatePath, 'utf8'), staticDir)
+      template = { mtimeMs: stat.mtimeMs, size: stat.size, text }
     }
     return template.text
   }
@@ -118,7 +142,12 @@ export async function registerAppShell(app: FastifyInstance, staticDir: string):
       .map((src) => `<link rel="preload" as="image" href="${attr(src)}" fetchpriority="high">`)
       .join('')
     const script = `window.__PREFETCHED__=${scriptSafeJson(prefetched)}`
-    const html = currentTemplate().replace('</head>', `${hints}<script>${script}</script></head>`)
+    const accepted = (i: number) => (answers[i]?.status === 1 ? answers[i] : undefined)
+    const html = drawFirstScreen(
+      currentTemplate().replace('</head>', `${hints}<script>${script}</script></head>`),
+      accepted(0),
+      accepted(1),
+    )
     const identity = Buffer.from(html)
     const [gzip, br] = await Promise.all([
       gzipAsync(identity),

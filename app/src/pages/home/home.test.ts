@@ -100,6 +100,40 @@ describe('Home', () => {
     ).toContain('/b/5.svg')
   })
 
+  it('shows the banner’s first picture at once, and the carousel over it once the first screen is painted', async () => {
+    serveGoods(3)
+    answer('post', '/list/lunbotu_shangpings', {
+      status: 1,
+      data: [
+        { id: 5, image0: '/b/5.svg' },
+        { id: 6, image0: '/b/6.svg' },
+      ],
+    })
+    const frames: FrameRequestCallback[] = []
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run))
+    try {
+      await open()
+      const banner = () => page.top().find('.home-banner')
+      expect(banner().find('.van-swipe').exists()).toBe(false)
+      expect(
+        banner()
+          .findAll('.home-banner__pic')
+          .map((i) => i.attributes('src')),
+      ).toEqual(['/b/5.svg'])
+      await banner().find('.home-banner__pic').trigger('click')
+      expect(topEntry.value).toMatchObject({
+        path: 'pages/sale/goodsDetails/goodsDetails',
+        query: { id: '5' },
+      })
+      back()
+      frames.splice(0).forEach((run) => run(performance.now()))
+      await vi.waitFor(() => expect(banner().find('.van-swipe').exists()).toBe(true))
+      expect(banner().findAll('.van-swipe-item')).toHaveLength(2)
+    } finally {
+      frame.mockRestore()
+    }
+  })
+
   it('shows the first specification’s figures, the sold count, and only picture and name without one', async () => {
     answer('post', '/list/shangpings', {
       status: 1,

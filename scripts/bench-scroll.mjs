@@ -1,0 +1,276 @@
+// Measures scrolling through long goods lists: Home and a category's list, each scrolled down
+// through 50 pages (500 cards) in Chromium with a phone viewport and the CPU slowed 4× (BENCH_CPU),
+// against the reference back end started here on loopback with a fresh database whose catalogue
+// is grown for it (BENCH_GOODS goods, 1,200 unless set). Prints, per band of ten pages, the frame
+// rate while the list moves and the longest frame, and over the whole run the longest task, the
+// elements in the page and the script heap after 5 and after 50 pages. Exits 1 when a target is
+// missed: 55 fps or better, no task over 50 ms, memory after 50 pages at most twice that after 5.
+//
+//   npm run bench:scroll                 builds the app first
+//   npm run bench:scroll -- --no-build   measures the build in app/dist as it is
+//   npm run bench:scroll -- --dist DIR   measures another build (an older one, to compare)
+import { spawn, spawnSync } from 'node:child_process'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3')
+const PAGES = 50
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU || 4)
+const GOODS = Number(process.env.BENCH_GOODS || 1200)
+/** How far the list moves per frame, in CSS pixels: a brisk flick, about 1,500 px a second. */
+const STEP = 25
+const TARGET = { fps: 55, longTask: 50, memory: 2 }
+
+const distArg = process.argv.indexOf('--dist')
+const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(root, 'app', 'dist')
+
+const browserPath = findChromium()
+if (!browserPath) {
+  console.error('No Chromium found on PATH or in CHROME_PATH.')
+  process.exit(1)
+}
+if (distArg < 0 && !process.argv.includes('--no-build')) {
+  const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], { cwd: root, stdio: 'ignore' })
+  if (build.status !== 0) {
+    console.error('The app did not build: run "npm run build -w app" to see why.')
+    process.exit(build.status ?? 1)
+  }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+function startServer(port, dataDir, staticDir) {
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'palvane.db'),
+      STATIC_DIR: staticDir,
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      LOG_LEVEL: 'warn',
+    },
+  })
+  return server
+}
+
+async function waitForServer(url, server) {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error('the server stopped while starting')
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('the server did not start within 60 s')
+}
+
+const stop = (server) =>
+  new Promise((r) => {
+    if (server.exitCode !== null) return r()
+    server.once('exit', r)
+    server.kill('SIGTERM')
+  })
+
+/**
+ * Grows the seeded catalogue to `total` goods on sale in Home's section, half of them in the
+ * "数码产品" category, each with one specification and one of the demo pictures.
+ */
+function grow(file, total) {
+  const db = new Database(file)
+  db.pragma('busy_timeout = 5000')
+  const pictures = db
+    .prepare(`SELECT image1 FROM goods WHERE image1 <> '' ORDER BY id`)
+    .all()
+    .map((r) => r.image1)
+  const goods = db.prepare(
+    `INSERT INTO goods (name, type, type2, fb_type, image1, sort, on_sale, created_at)
+     VALUES (?, '综合商城', ?, '商家', ?, ?, 1, 0)`,
+  )
+  const spec = db.prepare(
+    `INSERT INTO goods_specs (goods_id, sp_code, price_fen, ref_price_fen, stock_total, stock_left)
+     VALUES (?, '标准', 990, 1990, 100, 100)`,
+  )
+  const have = db.prepare('SELECT count(*) AS n FROM goods').get().n
+  db.transaction(() => {
+    for (let i = have + 1; i <= total; i++) {
+      const row = goods.run(
+        `滚动测试商品 ${i}`,
+        i % 2 === 0 ? '数码产品' : '今日特惠',
+        pictures[i % pictures.length] ?? '',
+        1000 + i,
+      )
+      spec.run(row.lastInsertRowid)
+    }
+  })()
+  db.close()
+}
+
+/** Installed in the page: frame times while the list moves, and every long task. */
+function observe() {
+  window.localStorage.setItem('launchFlag', 'true')
+  const bench = { longTasks: [] }
+  Object.defineProperty(window, '__scrollBench', { value: bench })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+/**
+ * Scrolls the page on top down by `step` px a frame until its list holds `pages` pages or
+ * `timeout` ms pass, noting how long each frame in which the list moved took.
+ */
+function scrollThrough({ pages, step, timeout }) {
+  const scroller = [...document.querySelectorAll('.page-layer')]
+    .find((layer) => getComputedStyle(layer).display !== 'none')
+    ?.querySelector('.page-scroll')
+  // Live collections: counting them each frame costs next to nothing.
+  const cards = scroller.getElementsByClassName('goods-card')
+  const groups = scroller.getElementsByClassName('goods-grid__group')
+  const pagesShown = () => Math.max(groups.length, Math.ceil(cards.length / 10))
+  const frames = []
+  return new Promise((resolve) => {
+    const started = performance.now()
+    let last = started
+    let lastTop = scroller.scrollTop
+    const tick = (now) => {
+      const top = scroller.scrollTop
+      // Only frames in which the list moved count: the wait for the next page is not scrolling.
+      if (top !== lastTop) frames.push(now - last)
+      last = now
+      lastTop = top
+      if (pagesShown() >= pages || now - started > timeout) return resolve({ frames, pages: pagesShown() })
+      scroller.scrollTop = top + step
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+async function measureScreen(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    await context.addInitScript(observe)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url)
+    await page.waitForSelector('.page-layer .goods-card', { timeout: 60_000 })
+    await page.waitForTimeout(1000)
+    const state = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+      const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+      const cards = await page.evaluate(() => document.querySelectorAll('.goods-card').length)
+      return { heap: usedSize, elements, cards }
+    }
+    const bands = []
+    const marks = {}
+    await page.evaluate(() => (window.__scrollBench.longTasks.length = 0))
+    for (let upTo = 5; upTo <= PAGES; upTo += 5) {
+      const run = await page.evaluate(scrollThrough, { pages: upTo, step: STEP, timeout: 120_000 })
+      if (run.pages < upTo) throw new Error(`the list stopped at ${run.pages} pages`)
+      bands.push(...run.frames.map((ms) => ({ page: upTo, ms })))
+      if (upTo === 5 || upTo === PAGES) marks[upTo] = await state()
+    }
+    const longTasks = await page.evaluate(() => window.__scrollBench.longTasks)
+    return { bands, marks, longTasks }
+  } finally {
+    await context.close()
+  }
+}
+
+const kb = (n) => (n / 1024).toFixed(0) + ' KB'
+const fpsOf = (frames) => (frames.length ? (1000 * frames.length) / frames.reduce((a, f) => a + f.ms, 0) : 0)
+
+const port = await freePort()
+const dataDir = mkdtempSync(join(tmpdir(), 'palvane-scroll-'))
+const staticDir = join(dataDir, 'static')
+cpSync(dist, staticDir, { recursive: true })
+let server
+let browser
+let missed = false
+try {
+  const base = `http://127.0.0.1:${port}`
+  // The first start creates and seeds the database; the catalogue is grown while no server runs.
+  server = startServer(port, dataDir, staticDir)
+  await waitForServer(base + '/', server)
+  await stop(server)
+  grow(join(dataDir, 'palvane.db'), GOODS)
+  server = startServer(port, dataDir, staticDir)
+  await waitForServer(base + '/', server)
+  browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] })
+  const screens = [
+    ['Home', base + '/#/pages/home/home'],
+    ['category 数码产品', base + '/#/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品')],
+  ]
+  console.log(
+    `Scrolling ${PAGES} pages at ${STEP} px a frame, ${CPU_SLOWDOWN}× CPU, 390×844 at 3×, ${GOODS} goods; build ${dist}`,
+  )
+  for (const [name, url] of screens) {
+    const { bands, marks, longTasks } = await measureScreen(browser, url)
+    console.log(`\n${name}:`)
+    let worstFps = Infinity
+    for (let upTo = 10; upTo <= PAGES; upTo += 10) {
+      const frames = bands.filter((f) => f.page > upTo - 10 && f.page <= upTo)
+      const fps = fpsOf(frames)
+      worstFps = Math.min(worstFps, fps)
+      const longest = Math.max(...frames.map((f) => f.ms))
+      console.log(
+        `  pages ${String(upTo - 9).padStart(2)}–${String(upTo).padEnd(2)}: ${fps.toFixed(1)} fps, longest frame ${longest.toFixed(0)} ms`,
+      )
+    }
+    const longest = longTasks.length ? Math.max(...longTasks) : 0
+    const growth = marks[PAGES].heap / marks[5].heap
+    console.log(
+      `  long tasks over 50 ms while scrolling: ${longTasks.length}, longest ${longest.toFixed(0)} ms`,
+    )
+    for (const at of [5, PAGES]) {
+      const m = marks[at]
+      console.log(
+        `  after ${String(at).padStart(2)} pages: ${m.elements} elements, ${m.cards} cards drawn, heap ${kb(m.heap)}`,
+      )
+    }
+    console.log(
+      `  heap after ${PAGES} pages is ${growth.toFixed(2)}× that after 5 (target at most ${TARGET.memory}×)`,
+    )
+    if (worstFps < TARGET.fps || longest > TARGET.longTask || growth > TARGET.memory) {
+      missed = true
+      console.log(
+        `  missed a target: ${TARGET.fps} fps, no task over ${TARGET.longTask} ms, memory ${TARGET.memory}×`,
+      )
+    }
+  }
+} finally {
+  await browser?.close()
+  if (server) await stop(server)
+  rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(missed ? 1 : 0)
