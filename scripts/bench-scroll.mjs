@@ -95,7 +95,7 @@ const stop = (server) =>
 
 /**
  * Grows the seeded catalogue to `total` goods on sale in Home's section, half of them in the
- * "数码产品" category, each with one specification and one of the demo pictures.
+ * "数码产品" category, each with one variant and one of the demo pictures.
  */
 function grow(file, total) {
   const db = new Database(file)

@@ -152,7 +152,7 @@ async function cases(base, withAccounts) {
   return results
 }
 
-/** Statements that grow the catalogue to `total` goods on sale in Home's section, each with one specification. */
+/** Statements that grow the catalogue to `total` goods on sale in Home's section, each with one variant. */
 function growth(total) {
   return [
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${total})

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test'
 import { api, newUser, openApp, toast, topPage } from './helpers'
 
-/** A goods item with two specifications (1米, 2米); its first one is held unpaid here. */
+/** A goods item with two variants (1米, 2米); its first one is held unpaid here. */
 const CABLE_GOODS = 29
 
 async function withAddress(request: APIRequestContext, token: string, phone: string) {

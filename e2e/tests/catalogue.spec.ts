@@ -79,7 +79,7 @@ test('sorting by price both ways reorders the cards, and "综合排序" brings t
   await expect.poll(() => cardNames(page)).toEqual(serverOrder)
 })
 
-test('from the category tab to a goods item: its data, comments, a favourite and a specification in the cart', async ({
+test('from the category tab to a goods item: its data, comments, a favourite and a variant in the cart', async ({
   page,
   request,
 }) => {
@@ -138,7 +138,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   await topPage(page).locator('.page-bar__back').click()
   await expect(topPage(page)).toHaveAttribute('data-page', 'pages/sale/goodsDetails/goodsDetails')
 
-  // The second specification into the cart.
+  // The second variant into the cart.
   await details.locator('.details-actions').getByRole('button', { name: '加入购物车' }).click()
   const popup = details.locator('.spec-popup')
   await expect(popup.locator('.spec-title')).toHaveText(`产品规格(${item.sp_codes.length})`)
@@ -160,7 +160,7 @@ test('from the category tab to a goods item: its data, comments, a favourite and
   expect(again).toMatchObject({ status: 1, data: { id: line.id, buy_count: 2 } })
 })
 
-test('"立即购买" opens the order confirmation with the chosen specification; back, the popup is as it was', async ({
+test('"立即购买" opens the order confirmation with the chosen variant; back, the popup is as it was', async ({
   page,
   request,
 }) => {

@@ -3,7 +3,7 @@ import { api, DEMO, openApp, signIn, toast, topPage, type Answer } from './helpe
 
 // The second seeded user starts with 100 Orbel and no address of their own.
 const SECOND = { phone: '13900139000', password: 'palvane123' }
-/** A goods item with two specifications (1米 19.90, 2米 25.90) that this file buys. */
+/** A goods item with two variants (1米 19.90, 2米 25.90) that this file buys. */
 const CABLE_GOODS = 29
 
 const info = async (request: APIRequestContext, token: string) =>
@@ -20,10 +20,7 @@ async function pickSpec(page: Page, action: '加入购物车' | '立即购买', 
   await popup.locator('.spec-foot__button').click()
 }
 
-test('two specifications from the cart, a first address on the way, paid with Orbel', async ({
-  page,
-  request,
-}) => {
+test('two variants from the cart, a first address on the way, paid with Orbel', async ({ page, request }) => {
   const token = await signIn(request, SECOND)
   // A rerun starts again without addresses and without lines of this goods item.
   for (const a of (await api(request, '/get_my_address', {}, token)).data)
@@ -97,7 +94,7 @@ test('two specifications from the cart, a first address on the way, paid with Or
   expect(left.filter((l: Answer) => l.shop_id === CABLE_GOODS)).toHaveLength(0)
 })
 
-test('one specification bought at once with the Alipay sandbox is paid', async ({ page, request }) => {
+test('one variant bought at once with the Alipay sandbox is paid', async ({ page, request }) => {
   const token = await signIn(request, DEMO)
   const before = await info(request, token)
   await openApp(page, `/pages/sale/goodsDetails/goodsDetails?id=${CABLE_GOODS}`, token)

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { expect, test, type Page } from '@playwright/test'
 import { api, DEMO, openApp, signIn, toast, topPage } from './helpers'
 
-/** A goods item with two specifications (1米 19.90, 2米 25.90). */
+/** A goods item with two variants (1米 19.90, 2米 25.90). */
 const CABLE_GOODS = 29
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +

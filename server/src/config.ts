@@ -53,7 +53,7 @@ export interface Config {
   smsResendMs: number
   /** Unpaid provider orders one user may hold at once. */
   unpaidOrdersPerUser: number
-  /** Units of one specification one user may hold in unpaid orders. */
+  /** Units of one variant one user may hold in unpaid orders. */
   unpaidUnitsPerSpec: number
   /** Registrations and password recoveries per address per 10 minutes, against guessing codes. */
   codeCheckRatePerAddress: number

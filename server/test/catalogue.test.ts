@@ -14,7 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** A goods item of our own with the given specifications ([label, stock left]); returns its id and spec ids. */
+/** A goods item of our own with the given variants ([label, stock left]); returns its id and spec ids. */
 async function addGoods(specs: Array<[string, number]>, fields: { on_sale?: number } = {}) {
   const db = s.app.ctx.db
   const { id } = await db
@@ -75,7 +75,7 @@ describe('categories', () => {
 })
 
 describe('goods details', () => {
-  it('answers a list holding the goods item with its specifications, for a number or a text id', async () => {
+  it('answers a list holding the goods item with its variants, for a number or a text id', async () => {
     const { id, specIds } = await addGoods([
       ['白色', 4],
       ['黑色', 0],
@@ -175,7 +175,7 @@ describe('adding to the cart', () => {
     expect(statusCode).toBe(401)
   })
 
-  it('adds to the user’s line of the same specification; each user has a line of their own', async () => {
+  it('adds to the user’s line of the same variant; each user has a line of their own', async () => {
     const { specIds } = await addGoods([['标准', 5]])
     const first = await add(specIds[0])
     const again = await add(String(specIds[0]), '1')
@@ -195,8 +195,8 @@ describe('adding to the cart', () => {
   })
 
   it.each([
-    ['an unknown specification', async () => 999999, '该商品规格不存在'],
-    ['a sold-out specification', async () => (await addGoods([['标准', 0]])).specIds[0], '该规格已售罄'],
+    ['an unknown variant', async () => 999999, '该商品规格不存在'],
+    ['a sold-out variant', async () => (await addGoods([['标准', 0]])).specIds[0], '该规格已售罄'],
     [
       'goods off sale',
       async () => (await addGoods([['标准', 5]], { on_sale: 0 })).specIds[0],

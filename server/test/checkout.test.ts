@@ -91,7 +91,7 @@ describe('buying with Orbel', () => {
 })
 
 describe('stock', () => {
-  it('50 concurrent purchases of a specification with stock 10 make exactly 10 orders', async () => {
+  it('50 concurrent purchases of a variant with stock 10 make exactly 10 orders', async () => {
     const { specIds } = await addGoods(s, [{ stock: 10 }])
     const seeded = await ordersOf()
     const answers = await Promise.all(
@@ -325,7 +325,7 @@ describe('sandbox provider payments', () => {
   })
 })
 
-it('answers the goods of a single purchase with the bought specification first', async () => {
+it('answers the goods of a single purchase with the bought variant first', async () => {
   const { id, specIds } = await addGoods(s, [{ label: 'A', priceFen: 990 }, { label: 'B' }])
   const { json } = await s.post('/api/get_buyshop_detail', { id: specIds[1] })
   expect(json.data).toMatchObject({ id, name: '测试商品', sp_codes: [{ id: specIds[1], sp_code: 'B' }] })

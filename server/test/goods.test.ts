@@ -36,7 +36,7 @@ async function addGoods(name: string, fields: { type?: string; on_sale?: number 
 const removeGoods = (id: number) => s.app.ctx.db.deleteFrom('goods').where('id', '=', id).execute()
 
 describe('the seeded catalogue', () => {
-  it('has at least 60 goods of the main mall, in every shortcut category, each with one to four specifications', async () => {
+  it('has at least 60 goods of the main mall, in every shortcut category, each with one to four variants', async () => {
     const items = await everything(HOME)
     expect(items.length).toBe(SEEDED)
     expect(SEEDED).toBeGreaterThanOrEqual(60)
@@ -61,7 +61,7 @@ describe('the seeded catalogue', () => {
 })
 
 describe('POST /api/list/shangpings', () => {
-  it('answers Home’s first page without a token: ten goods items with their specifications, in yuan', async () => {
+  it('answers Home’s first page without a token: ten goods items with their variants, in yuan', async () => {
     const res = await s.post('/api/list/shangpings', { ...HOME, page: 1 })
     expect(res.statusCode).toBe(200)
     const body = res.json
@@ -138,7 +138,7 @@ describe('POST /api/list/shangpings', () => {
     expect((await list({ ...HOME, page: 1, searchName: '  ' })).total).toBe(SEEDED)
   })
 
-  it('shows neither goods taken off sale nor other sections; goods without specifications have none', async () => {
+  it('shows neither goods taken off sale nor other sections; goods without variants have none', async () => {
     const hidden = await addGoods('下架的测试商品', { on_sale: 0 })
     const elsewhere = await addGoods('别的商城测试商品', { type: '积分商城' })
     const bare = await addGoods('没有规格的测试商品')
@@ -246,7 +246,7 @@ describe('pictures', () => {
 
   it.each([
     ['an unknown goods item', '/pictures/goods/999999-1.svg', 404],
-    ['an unknown specification', '/pictures/specs/999999.svg', 404],
+    ['an unknown variant', '/pictures/specs/999999.svg', 404],
     ['a slot that does not exist', '/pictures/goods/1-5.svg', 400],
     ['a name with a path in it', '/pictures/goods/..%2F..%2Fetc%2Fpasswd', 400],
   ])('%s answers %s', async (_name, url, code) => {

@@ -27,8 +27,8 @@ const REFUSED = '您有未支付的订单，请先完成支付'
 describe('unpaid orders one user may hold', () => {
   it.each([
     ['a fourth unpaid order', [1, 1, 1], 1, REFUSED],
-    ['more than 20 units of one specification in one order', [], 21, '最多可保留20件未支付'],
-    ['more than 20 units of one specification over several orders', [15], 6, '最多可保留20件未支付'],
+    ['more than 20 units of one variant in one order', [], 21, '最多可保留20件未支付'],
+    ['more than 20 units of one variant over several orders', [15], 6, '最多可保留20件未支付'],
   ])('refuses %s and takes no stock', async (_, before, count, msg) => {
     const { specIds } = await addGoods(s, [{ stock: 500 }])
     for (const n of before) expect((await order(specIds[0], n)).status).toBe(1)

@@ -85,8 +85,8 @@ async function login(app: FastifyInstance, phone = DEMO.phone, password = DEMO.p
   return answer.token
 }
 
-/** A goods item with one specification: `left` in stock of `total` stocked. */
-async function specification(app: FastifyInstance, priceFen: number, left: number, total = left) {
+/** A goods item with one variant: `left` in stock of `total` stocked. */
+async function variant(app: FastifyInstance, priceFen: number, left: number, total = left) {
   const db = app.ctx.db
   const goods = await db
     .insertInto('goods')
@@ -172,9 +172,9 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     expect(await a.ctx.repos.ledger.check()).toEqual([])
   })
 
-  it('take 50 concurrent buys of a specification with stock 10 as exactly 10 orders', async () => {
+  it('take 50 concurrent buys of a variant with stock 10 as exactly 10 orders', async () => {
     const [a, b] = await twoInstances()
-    const specId = await specification(a, 990, 10)
+    const specId = await variant(a, 990, 10)
     const token = await login(a)
     const address_id = await addressOf(a, token)
     const buy = (app: FastifyInstance) =>
@@ -195,7 +195,7 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
 
   it('take 20 concurrent Orbel payments on a balance for 3 as 3, and the ledger still adds up', async () => {
     const [a, b] = await twoInstances()
-    const specId = await specification(a, 1000, 100)
+    const specId = await variant(a, 1000, 100)
     const token = await login(b, '13900139000')
     const address_id = await addressOf(b, token)
     const userId = (await a.ctx.repos.users.byPhone('13900139000'))!.id
@@ -220,7 +220,7 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
   it('running the expiry sweep at once give the stock of an expired order back once', async () => {
     const [a, b] = await twoInstances()
     // Stocked above what is left, so stock given back twice would show.
-    const specId = await specification(a, 990, 10, 20)
+    const specId = await variant(a, 990, 10, 20)
     const token = await login(a)
     const address_id = await addressOf(a, token)
     for (let i = 0; i < 3; i++) {
@@ -252,7 +252,7 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
     ],
   ])('show a price changed %s once the database tells them', async (_how, change) => {
     const [a, b] = await twoInstances()
-    const specId = await specification(a, 1000, 5)
+    const specId = await variant(a, 1000, 5)
     const { goods } = a.ctx.repos
     expect(goods.stampSource()).toBe('notifications')
     expect(await shownPrice(a, specId)).toBe(10)
@@ -264,7 +264,7 @@ describe.runIf(onPostgres)('two instances on one PostgreSQL database', () => {
 
   it('read the stamp on every request while their notifications are cut, then listen again', async () => {
     const [a, b] = await twoInstances()
-    const specId = await specification(a, 1000, 5)
+    const specId = await variant(a, 1000, 5)
     const setPrice = (fen: number) =>
       b.ctx.db.updateTable('goods_specs').set({ price_fen: fen }).where('id', '=', specId).execute()
     expect(await shownPrice(a, specId)).toBe(10)

@@ -76,7 +76,7 @@ describe('goods pictures', () => {
   })
 })
 
-describe('specification pictures', () => {
+describe('variant pictures', () => {
   it.each([
     ['a colour each label names', '304不锈钢保温杯 500ml', '今日特惠', '星空蓝', '奶油白', false],
     ['the switch colour of a keyboard', '机械键盘 87键', '品牌特卖', '红轴', '青轴', false],

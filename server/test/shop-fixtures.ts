@@ -7,7 +7,7 @@ export interface SpecFixture {
   stock?: number
 }
 
-/** A goods item of the test's own with the given specifications; returns its id and spec ids. */
+/** A goods item of the test's own with the given variants; returns its id and spec ids. */
 export async function addGoods(
   s: TestServer,
   specs: SpecFixture[],
@@ -51,7 +51,7 @@ export async function addGoods(
   return { id, specIds }
 }
 
-/** Puts a specification into the user's cart and gives the line's id. */
+/** Puts a variant into the user's cart and gives the line's id. */
 export async function cartLine(s: TestServer, token: string, specId: number, count = 1): Promise<number> {
   const { json } = await s.post('/api/add_carts', { id: specId, buy_count: count }, token)
   if (json.status !== 1) throw new Error(`add_carts refused: ${json.msg}`)

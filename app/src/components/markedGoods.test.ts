@@ -118,7 +118,7 @@ describe('a marked goods list', () => {
     expect(page.top().find('.load-more').attributes('data-status')).toBe('noMore')
   })
 
-  it('shows no price or return line for goods without specifications, and opens the goods on tap', async () => {
+  it('shows no price or return line for goods without variants, and opens the goods on tap', async () => {
     server.use(
       http.post('*/api/my_ll_shop', () =>
         HttpResponse.json({ status: 1, msg: '', data: [goods(3, { sp_codes: [] })], pageTotal: 1 }),

@@ -1,4 +1,4 @@
-/** One entry of `getCart`: a carted specification with its goods item's name and picture. */
+/** One entry of `getCart`: a carted variant with its goods item's name and picture. */
 export interface CartLine {
   /** The line's key (`id` of `cartNumChange`, `gwc_id` of `cartDelete`). */
   id: number | string

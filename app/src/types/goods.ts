@@ -9,11 +9,11 @@ export interface Specification {
   ckj_price: number | string
   /** Orbel given back per unit bought. */
   lld_count: number | string
-  /** Quantity this specification was stocked with. */
+  /** Quantity this variant was stocked with. */
   count: number | string
   /** Quantity still available. */
   shengyu_count: number | string
-  /** The specification's own picture. */
+  /** The variant's own picture. */
   images?: string
   [field: string]: unknown
 }
@@ -47,7 +47,7 @@ export interface BannerEntry {
   [field: string]: unknown
 }
 
-/** The specification whose figures a list shows for a goods item, if it has any. */
+/** The variant whose figures a list shows for a goods item, if it has any. */
 export function firstSpec(goods: GoodsItem): Specification | undefined {
   return Array.isArray(goods.sp_codes) ? goods.sp_codes[0] : undefined
 }

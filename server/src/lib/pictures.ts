@@ -1,7 +1,7 @@
 /**
  * The demo catalogue's pictures, drawn as SVG from what each goods item is, so the repository
  * ships no picture files and the server downloads nothing. Every picture is a pure function of
- * the goods' name, category, slot and specification label. No picture prints the goods name: it
+ * the goods' name, category, slot and variant label. No picture prints the goods name: it
  * is the SVG's title only; the one text drawn is a size chart's figures.
  */
 import { type Look, lookOf, specLook } from './drawings/look'
@@ -147,7 +147,7 @@ export function goodsPicture(name: string, category: string, variant = 1): strin
   return svg(600, 600, name, defs(look.paint) + body)
 }
 
-/** A specification's picture: the item in the colour its label names, if it names one. */
+/** A variant's picture: the item in the colour its label names, if it names one. */
 export function specPicture(name: string, category: string, label: string): string {
   const look = specLook(name, category, label)
   return svg(

@@ -12,7 +12,7 @@ import { RECHARGE } from '../repos/recharge'
 import { GoodsRecord, SpecRecord, goodsItem, specItem } from './goods'
 import { Answer, Done, OpenRecord } from '../lib/answers'
 
-/** The most units of one specification in one order. */
+/** The most units of one variant in one order. */
 export const ORDER_LINE_MAX = 999
 /** An unpaid provider order is cancelled this long after it was placed, giving its stock back. */
 export const PAY_WINDOW_MS = 30 * 60 * 1000
@@ -196,7 +196,7 @@ export const checkoutModule: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '支付成功')
   })
 
-  // The goods of a single purchase: the goods item with the bought specification first.
+  // The goods of a single purchase: the goods item with the bought variant first.
   app.post(
     '/get_buyshop_detail',
     { schema: { body: SpecBody, response: Answer(GoodsRecord) }, config: { public: true } },

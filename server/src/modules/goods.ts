@@ -46,7 +46,7 @@ export const GoodsRecord = OpenRecord({
   sp_codes: Type.Array(SpecRecord),
 })
 
-/** A specification as the screens read it: amounts in yuan, stock as stocked and left. */
+/** A variant as the screens read it: amounts in yuan, stock as stocked and left. */
 export function specItem(config: Config, spec: SpecRow) {
   return {
     id: spec.id,

@@ -28,7 +28,7 @@ const idOf = (file: string) => Number(/^\d+/.exec(file)?.[0])
 
 /**
  * The demo catalogue's pictures, drawn on request from the goods they show: goods pictures
- * (three views and the long detail picture), specification pictures, banners and category icons.
+ * (three views and the long detail picture), variant pictures, banners and category icons.
  */
 export const picturesModule: FastifyPluginAsyncTypebox = async (app) => {
   const { goods } = app.ctx.repos

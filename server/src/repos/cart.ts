@@ -5,7 +5,7 @@ import { changed, inTransaction, lockKey } from '../db/transaction'
 
 export type CartLineRow = Selectable<CartLinesTable>
 
-/** A cart line with what the cart shows of its specification and goods item. */
+/** A cart line with what the cart shows of its variant and goods item. */
 export interface CartViewRow {
   id: number
   spec_id: number
@@ -98,7 +98,7 @@ export function cartRepo(db: Db, engine: Engine) {
           .executeTakeFirst(),
       ) > 0,
     /**
-     * Adds `count` units of a specification: to the user's line of it when there is one. A line
+     * Adds `count` units of a variant: to the user's line of it when there is one. A line
      * never holds more than what is still in stock, nor more than `max`.
      */
     add: (

@@ -9,7 +9,7 @@ import { DEFAULT_WALLET_SETTINGS, rewardInviterOf } from './wallet'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
 
-/** One specification to be bought, as the server prices it. */
+/** One variant to be bought, as the server prices it. */
 interface BuyRow {
   spec_id: number
   goods_id: number
@@ -28,7 +28,7 @@ export interface PlaceOrder {
   source: 'cart' | 'direct'
   notes: string
   address: AddressRow
-  /** Specification ids and quantities, in the order's line order. */
+  /** Variant ids and quantities, in the order's line order. */
   items: { specId: number; quantity: number }[]
   /** Cart lines the order is placed from: removed when it is paid (at once when paid with Orbel). */
   cartLineIds: number[]
@@ -44,7 +44,7 @@ export interface PlaceOrder {
 export interface HoldLimits {
   /** Unpaid orders holding stock. */
   orders: number
-  /** Units of one specification in those orders, this one's included. */
+  /** Units of one variant in those orders, this one's included. */
   unitsPerSpec: number
 }
 

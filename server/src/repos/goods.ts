@@ -55,7 +55,7 @@ type Filters = {
 }
 
 export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
-  /** Moves whenever goods, specifications or the banner change, whoever writes them. */
+  /** Moves whenever goods, variants or the banner change, whoever writes them. */
   const watch = watchCatalogue(db, engine)
   const stamp = () => watch.stamp()
 
@@ -125,7 +125,7 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
       count,
     )
 
-  /** The goods rows with their specifications, in the rows' order. */
+  /** The goods rows with their variants, in the rows' order. */
   async function withSpecs(rows: GoodsRow[]): Promise<GoodsWithSpecs[]> {
     if (!rows.length) return []
     let query = specsOf.get(rows.length)
@@ -213,7 +213,7 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
       }
       return { rows, total }
     },
-    /** Changes whenever goods, their specifications or the banner change. */
+    /** Changes whenever goods, their variants or the banner change. */
     stamp,
     /** Whether the stamp comes from the database's notifications or from a read per look. */
     stampSource: () => watch.source(),
@@ -221,7 +221,7 @@ export function goodsRepo(db: Db, engine: Engine = 'sqlite') {
     watchChanges: () => watch.start(),
     /** Resolves once this instance has heard of every change committed before the call. */
     changesHeard: () => watch.heard(),
-    /** A goods item with its specifications, on sale or not; kept like the pages of the lists. */
+    /** A goods item with its variants, on sale or not; kept like the pages of the lists. */
     async byId(id: number): Promise<GoodsWithSpecs | undefined> {
       const at = await stamp()
       const kept = items.get(id)

@@ -99,7 +99,7 @@ describe('selection and total', () => {
   })
 
   it('selecting every line one by one checks select-all; unselecting one unchecks it', async () => {
-    // Two specifications of the same goods item count as two lines.
+    // Two variants of the same goods item count as two lines.
     await open([line(1, 1, 1, { shop_id: 9 }), line(2, 2, 1, { shop_id: 9 })])
     await mark(0)
     await mark(1)

@@ -134,7 +134,7 @@ describe('Home', () => {
     }
   })
 
-  it('shows the first specification’s figures, the sold count, and only picture and name without one', async () => {
+  it('shows the first variant’s figures, the sold count, and only picture and name without one', async () => {
     answer('post', '/list/shangpings', {
       status: 1,
       pageTotal: 1,

@@ -128,7 +128,7 @@ describe('personal center', () => {
     expect(page.top().find('.level').exists()).toBe(false)
   })
 
-  it('shows the offers; a goods without specifications shows picture and name only', async () => {
+  it('shows the offers; a goods without variants shows picture and name only', async () => {
     serve()
     await open()
     const cards = page.top().findAll('.goods-card')

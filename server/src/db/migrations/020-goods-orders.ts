@@ -8,7 +8,7 @@ export const goodsOrders: Migration = {
     const t = typesOf(engine)
     // Goods orders. The order carries its state, how it is paid, its amounts (integer fen) and the
     // delivery address as it was when the order was placed; each line keeps the goods, the
-    // specification and the price bought, so changed or removed goods do not change old orders.
+    // variant and the price bought, so changed or removed goods do not change old orders.
     // gm_status: 1 待付款, 2 待发货, 3 已发货 (待收货), 4 售后中, 5 已完成, 6 已取消.
     let orders = db.schema
       .createTable('goods_orders')
@@ -64,7 +64,7 @@ export const goodsOrders: Migration = {
       .where(sql<boolean>`gm_status = 1`)
       .execute()
 
-    // One line per specification bought; its id is the purchase id the order list calls gm_id.
+    // One line per variant bought; its id is the purchase id the order list calls gm_id.
     await db.schema
       .createTable('goods_order_lines')
       .addColumn('id', t.id, (c) => c.primaryKey())

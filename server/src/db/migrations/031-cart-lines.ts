@@ -3,9 +3,9 @@ import type { Engine } from '../engine'
 import { typesOf, type Migration } from './kit'
 
 /**
- * The cart: one line per user and specification (a specification, not the goods item, is
- * carted). Adding a specification already in the cart raises that line's quantity. The price is
- * never kept here: a line is priced from its specification when it is shown or ordered.
+ * The cart: one line per user and variant (a variant, not the goods item, is
+ * carted). Adding a variant already in the cart raises that line's quantity. The price is
+ * never kept here: a line is priced from its variant when it is shown or ordered.
  */
 export function cartLinesTable(
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

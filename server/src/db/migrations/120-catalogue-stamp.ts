@@ -25,7 +25,7 @@ async function trigramSchema(db: Kysely<any>): Promise<string | undefined> {
 }
 
 /**
- * A stamp that moves whenever goods, their specifications (prices, stock) or the banner change,
+ * A stamp that moves whenever goods, their variants (prices, stock) or the banner change,
  * by whatever writes them: the caches of the goods lists and of the app's page are kept while it
  * stands still. Also the indices the goods lists order and search by.
  */

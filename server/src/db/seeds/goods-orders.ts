@@ -32,7 +32,7 @@ const HOME: DeliveryAddress = {
   detail: '科技园南区高新南一道6号',
 }
 
-/** What each demo order bought: the n-th specification of the catalogue, and how many. */
+/** What each demo order bought: the n-th variant of the catalogue, and how many. */
 interface OrderPlan {
   status: GmStatus
   payType: NewOrder['payType']

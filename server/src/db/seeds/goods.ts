@@ -4,7 +4,7 @@ import { inTransaction } from '../transaction'
 
 /** [label, price, reference price, Orbel back, stocked, sold]; amounts in yuan. */
 type SpecSeed = [string, number, number, number, number, number]
-/** [name, short description, specifications]. */
+/** [name, short description, variants]. */
 type GoodsSeed = [string, string, SpecSeed[]]
 
 export const MALL_SECTION = '综合商城'

@@ -511,7 +511,7 @@ export const DESIGNS: Record<string, Design> = {
   ]),
 }
 
-/** Colour words a specification's label may hold, and the colour each paints the item. */
+/** Colour words a variant's label may hold, and the colour each paints the item. */
 export const NAMED_COLOURS: [string, { main?: string; accent?: string }][] = [
   ['星空蓝', { main: '#2b4a8b' }],
   ['奶油白', { main: '#f3ead8' }],

@@ -43,7 +43,7 @@ export function lookOf(name: string, category: string): Look {
   return withPaint({ design, main: hexToHsl(design.colour), accent: hexToHsl(design.accent) })
 }
 
-/** The look of one specification: the goods' own, in the colour the label names if it names one. */
+/** The look of one variant: the goods' own, in the colour the label names if it names one. */
 export function specLook(name: string, category: string, label: string): Look {
   const look = lookOf(name, category)
   const named = NAMED_COLOURS.find(([word]) => label.includes(word))?.[1]

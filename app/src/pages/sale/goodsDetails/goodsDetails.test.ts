@@ -115,7 +115,7 @@ describe('loading the goods details', () => {
     expect(carousel().map((s) => s.find('img').exists())).toEqual([true, false, false])
   })
 
-  it('shows the name, the first specification’s figures, the description and the long picture', async () => {
+  it('shows the name, the first variant’s figures, the description and the long picture', async () => {
     await open()
     expect(find('.details-name__text').text()).toBe('无线耳机')
     expect(find('.details-price__now').text()).toBe('￥199.00')
@@ -139,7 +139,7 @@ describe('loading the goods details', () => {
     expect(carousel().every((s) => s.find('img').exists())).toBe(true)
   })
 
-  it('a goods item without specifications shows no price block', async () => {
+  it('a goods item without variants shows no price block', async () => {
     await open(item({ sp_codes: [] }))
     expect(find('.details-name__text').text()).toBe('无线耳机')
     expect(find('.details-price').exists()).toBe(false)
@@ -230,8 +230,8 @@ describe('favourite and cart icon', () => {
   })
 })
 
-describe('specification popup', () => {
-  it('shows the chosen specification, its chips and the button of the mode', async () => {
+describe('variant popup', () => {
+  it('shows the chosen variant, its chips and the button of the mode', async () => {
     await open()
     await openPopup('立即购买')
     expect(popupOpen()).toBe(true)
@@ -273,7 +273,7 @@ describe('specification popup', () => {
     expect(find('.spec-head__now').text()).toBe('￥199.00')
   })
 
-  it('"加入购物车" adds one unit of the chosen specification, closes and keeps the choice', async () => {
+  it('"加入购物车" adds one unit of the chosen variant, closes and keeps the choice', async () => {
     await open()
     answer('post', '/add_carts', { status: 1, msg: '添加成功', data: null })
     await openPopup('加入购物车')
@@ -304,7 +304,7 @@ describe('specification popup', () => {
   })
 
   it.each(['立即购买', '加入购物车'] as const)(
-    'without specifications shows "产品规格(0)" and "%s" does nothing',
+    'without variants shows "产品规格(0)" and "%s" does nothing',
     async (mode) => {
       await open(item({ sp_codes: [] }))
       await openPopup(mode)

@@ -187,7 +187,7 @@ describe('sorting by the filter bar', () => {
     expect(listCalls()).toHaveLength(1)
   })
 
-  it('"销量" orders by the sold count of the first specification', async () => {
+  it('"销量" orders by the sold count of the first variant', async () => {
     const soldById: Record<number, number> = { 1: 5, 2: 40, 3: 12 }
     serveCategory(3, (id) => goods(id, 1, soldById[id]))
     await open()

@@ -35,7 +35,7 @@ describe('sorting the loaded goods', () => {
     expect(ids(sortGoods(items, 'price', descending))).toEqual(expected)
   })
 
-  it.each([false, true])('puts goods without specifications last (descending %s)', (descending) => {
+  it.each([false, true])('puts goods without variants last (descending %s)', (descending) => {
     const bare: GoodsItem = { id: 9, name: '无规格', sp_codes: [] }
     const items = [bare, goods(1, 20), goods(2, 10)]
     expect(ids(sortGoods(items, 'price', descending))).toEqual(descending ? [1, 2, 9] : [2, 1, 9])

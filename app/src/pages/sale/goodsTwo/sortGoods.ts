@@ -10,7 +10,7 @@ function figureOf(goods: GoodsItem, key: GoodsSortKey): number | undefined {
 }
 
 /**
- * Sorts the loaded goods in place by the first specification's price or sold count. The sort is
+ * Sorts the loaded goods in place by the first variant's price or sold count. The sort is
  * stable (equal figures keep their order), and goods without a figure go last in both directions.
  */
 export function sortGoods(items: GoodsItem[], key: GoodsSortKey, descending: boolean): GoodsItem[] {
