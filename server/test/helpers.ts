@@ -178,3 +178,25 @@ export async function addAddress(s: TestServer, token: string): Promise<number> 
   )
   return (await s.post('/api/get_my_address', {}, token)).json.data[0].id
 }
+
+/** The head of a PNG file: enough for the upload check to take it as a picture. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+/** Uploads a picture the way the app does (no token) and answers the stored path. */
+export async function uploadPicture(s: TestServer): Promise<string> {
+  const boundary = 'palvane-test-upload'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/uploadManager/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().pic
+}

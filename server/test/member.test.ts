@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 
 let s: TestServer
 let demo: string
@@ -13,25 +13,6 @@ afterEach(() => s.close())
 
 const repos = () => s.app.ctx.repos
 const userIdOf = async (phone: string) => (await repos().users.byPhone(phone))!.id
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-async function uploadPicture(): Promise<string> {
-  const boundary = 'palvane-member-test'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/uploadManager/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().pic
-}
 
 describe('records of one user stay theirs', () => {
   it('another user cannot read, mark or delete the demo user’s notice, favourite, history entry or contract', async () => {
@@ -212,11 +193,11 @@ describe('complaints', () => {
   })
 
   it('keeps a complaint with the caller’s own picture and refuses another user’s', async () => {
-    const theirs = await uploadPicture()
+    const theirs = await uploadPicture(s)
     expect((await s.post('/api/set_my_photo', { user_photo: theirs }, second)).json.status).toBe(1)
     expect((await s.post('/api/complain_proposal', { ...valid, imageStr: theirs }, demo)).json.status).toBe(0)
 
-    const mine = await uploadPicture()
+    const mine = await uploadPicture(s)
     const answer = (
       await s.post('/api/complain_proposal', { ...valid, content: '字'.repeat(500), imageStr: mine }, demo)
     ).json
