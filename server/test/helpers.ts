@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
+import { expect } from 'vitest'
 import { buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import type { Db } from '../src/db/database'
@@ -199,4 +200,15 @@ export async function uploadPicture(s: TestServer): Promise<string> {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
   return res.json().pic
+}
+
+/** The id of the account with that phone number. */
+export async function userIdOf(s: TestServer, phone: string): Promise<number> {
+  return (await s.app.ctx.repos.users.byPhone(phone))!.id
+}
+
+/** Closes the server once every balance is checked to still equal the sum of its rows. */
+export async function closeWithLedgerChecked(s: TestServer): Promise<void> {
+  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
+  await s.close()
 }

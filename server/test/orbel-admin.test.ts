@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { closeWithLedgerChecked, SECOND, startTestServer, type TestServer } from './helpers'
 import { all, one } from './shop-fixtures'
 
 let s: TestServer
 beforeEach(async () => {
   s = await startTestServer()
 })
-afterEach(async () => {
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
 async function admin(...argv: string[]) {
   const out: string[] = []

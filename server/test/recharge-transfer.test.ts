@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin'
 import { WECHAT_PACKAGE } from '../src/modules/payment-books'
 import { signNotice } from '../src/lib/pay-signature'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { closeWithLedgerChecked, DEMO, SECOND, startTestServer, userIdOf, type TestServer } from './helpers'
 import { all, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
 
 const MINUTE = 60 * 1000
@@ -17,14 +17,10 @@ beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
   demoToken = await s.login(DEMO.phone, DEMO.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
+  userId = await userIdOf(s, SECOND.phone)
+  demoId = await userIdOf(s, DEMO.phone)
 })
-afterEach(async () => {
-  // Whatever a case did, every balance still equals the sum of its rows.
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
 const post = async (url: string, body: object = {}, t = token) => (await s.post(`/api/${url}`, body, t)).json
 const balanceOf = (column: string, id = userId) => one(s, `SELECT ${column} FROM users WHERE id = ?`, id)

@@ -1,4 +1,4 @@
-import { rows, value, type TestServer } from './helpers'
+import { addAddress, rows, SECOND, userIdOf, value, type TestServer } from './helpers'
 
 export interface SpecFixture {
   label?: string
@@ -100,4 +100,13 @@ export async function sandboxNotice(s: TestServer, url: string): Promise<Record<
 /** Sends a provider notification; answers the body ("success" or "fail"). */
 export async function notifyPayment(s: TestServer, notice: object): Promise<string> {
   return (await s.app.inject({ method: 'POST', url: '/sandbox/notify', payload: notice })).body
+}
+
+/** Signs in the second demo user as a buyer with a default delivery address. */
+export async function buyerWithAddress(
+  s: TestServer,
+): Promise<{ token: string; userId: number; addressId: number }> {
+  const token = await s.login(SECOND.phone, SECOND.password)
+  const userId = await userIdOf(s, SECOND.phone)
+  return { token, userId, addressId: await addAddress(s, token) }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice } from '../src/lib/pay-signature'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
 import { WECHAT_PACKAGE, tradeNoOfPrepayId } from '../src/modules/payment-books'
-import { addAddress, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
-import { addGoods, all, cartLine, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { addAddress, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
+import { addGoods, all, buyerWithAddress, cartLine, notifyPayment, one, sandboxNotice } from './shop-fixtures'
 
 // The store road: one variant bought at once through `carts_pay`, told from a cart settlement by
 // its payment type, paid with the Alipay sandbox page or the WeChat app's stand-in.
@@ -14,9 +14,7 @@ let addressId: number
 beforeEach(async () => {
   // One buyer places many unpaid orders here; holding them is limited in hoarding.test.ts.
   s = await startTestServer({ UNPAID_ORDERS_PER_USER: '100' })
-  token = await s.login(SECOND.phone, SECOND.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  addressId = await addAddress(s, token)
+  ;({ token, userId, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 
