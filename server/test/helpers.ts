@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import { expect } from 'vitest'
+import { runAdmin } from '../src/admin'
 import { buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import type { Db } from '../src/db/database'
@@ -211,4 +212,22 @@ export async function userIdOf(s: TestServer, phone: string): Promise<number> {
 export async function closeWithLedgerChecked(s: TestServer): Promise<void> {
   expect(await s.app.ctx.repos.ledger.check()).toEqual([])
   await s.close()
+}
+
+async function collectAdmin(s: TestServer, argv: string[], errTo: 'out' | 'err') {
+  const printed = { out: [] as string[], err: [] as string[] }
+  const code = await runAdmin(argv, s.config, {
+    out: (line) => printed.out.push(line),
+    err: (line) => printed[errTo].push(line),
+  })
+  return { code, out: printed.out.join('\n'), err: printed.err.join('\n') }
+}
+
+/** Runs `npm run admin` with `argv` on the test server's database: its exit code and each stream's text. */
+export const runAdminOn = (s: TestServer, argv: string[]) => collectAdmin(s, argv, 'err')
+
+/** Runs `npm run admin` like `runAdminOn`, reading what it printed, errors too, as one text. */
+export async function runAdminMerged(s: TestServer, argv: string[]): Promise<{ code: number; out: string }> {
+  const { code, out } = await collectAdmin(s, argv, 'out')
+  return { code, out }
 }

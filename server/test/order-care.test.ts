@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { GM_STATUS, type GmStatus } from '../src/repos/goods-orders'
-import { DEMO, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
+import { DEMO, runAdminMerged, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 import { all, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
@@ -51,11 +50,7 @@ async function placeOrder(phone: string, status: GmStatus) {
   return { id, orderNo, userId: user.id, lineIds: lines.map((l) => l.id), trackingNo: `YD${serial}` }
 }
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 const list = async (body: object, token = demo) => (await s.post('/api/list/my_shops/user', body, token)).json
 const stateOf = (orderId: number) => one(s, 'SELECT gm_status FROM goods_orders WHERE id = ?', orderId)

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { closeWithLedgerChecked, DEMO, SECOND, startTestServer, userIdOf, type TestServer } from './helpers'
+import {
+  closeWithLedgerChecked,
+  DEMO,
+  runAdminMerged,
+  SECOND,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers'
 import { all, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
@@ -42,11 +49,7 @@ const repoAccount = (owner = userId, number = '6222020000000001') =>
     s.now(),
   )
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 describe('payout accounts', () => {
   it('are added by a code sent to the own number and listed oldest first, with what the screens read', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { DEMO, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
+import { DEMO, runAdminMerged, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -10,11 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 async function codeFor(phone: string) {
   s.advance(61_000)

@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { WECHAT_PACKAGE } from '../src/modules/payment-books'
 import { signNotice } from '../src/lib/pay-signature'
-import { closeWithLedgerChecked, DEMO, SECOND, startTestServer, userIdOf, type TestServer } from './helpers'
+import {
+  closeWithLedgerChecked,
+  DEMO,
+  runAdminMerged,
+  SECOND,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers'
 import { all, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
 
 const MINUTE = 60 * 1000
@@ -112,9 +119,8 @@ describe('recharge', () => {
     expect(
       await one(s, 'SELECT refund_due_at FROM recharge_orders WHERE order_no = ?', orderNo),
     ).not.toBeNull()
-    const out: string[] = []
-    await runAdmin(['payments', 'refunds'], s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-    expect(out.join('\n')).toContain(`recharge ${orderNo}  支付宝 trade ${String(notice.trade_no)}  30.00`)
+    const { out } = await runAdminMerged(s, ['payments', 'refunds'])
+    expect(out).toContain(`recharge ${orderNo}  支付宝 trade ${String(notice.trade_no)}  30.00`)
   })
 
   it.each(['0', '-1', '1.234', '1e3', 'abc', '', 0, -5, null, true])(

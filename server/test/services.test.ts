@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { WECHAT_PACKAGE } from '../src/modules/payment-books'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, runAdminMerged, SECOND, startTestServer, type TestServer } from './helpers'
 import { all, notifyPayment, one, sandboxNotice } from './shop-fixtures'
 
 let s: TestServer
@@ -98,11 +97,7 @@ const ACTIONS = {
 }
 type Action = keyof typeof ACTIONS
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 describe('service order actions', () => {
   // state → what each action answers there: the new state when it is taken, else the refusal.
