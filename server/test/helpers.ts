@@ -163,21 +163,20 @@ export async function startTestServer(
   return server
 }
 
+/** A delivery address the app would save, marked as the user's default. */
+export const TEST_ADDRESS = {
+  sh_userName: '王芳',
+  sh_userPhone: '13912345678',
+  sh_province: '广东省',
+  sh_city: '广州市',
+  sh_county: '天河区',
+  sh_detail_address: '天河路1号',
+  isHave: 1,
+}
+
 /** Gives the user a default delivery address and answers its id. */
 export async function addAddress(s: TestServer, token: string): Promise<number> {
-  await s.post(
-    '/api/set_my_address',
-    {
-      sh_userName: '王芳',
-      sh_userPhone: '13912345678',
-      sh_province: '广东省',
-      sh_city: '广州市',
-      sh_county: '天河区',
-      sh_detail_address: '天河路1号',
-      isHave: 1,
-    },
-    token,
-  )
+  await s.post('/api/set_my_address', TEST_ADDRESS, token)
   return (await s.post('/api/get_my_address', {}, token)).json.data[0].id
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
 import { addAddress, DEMO, runAdminMerged, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, all, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { addGoods, all, buyerWithAddress, notifyPayment, one, sandboxNotice } from './shop-fixtures'
 
 // Payments that arrive when their order can no longer simply be paid: late, or for a deleted account.
 let s: TestServer
@@ -9,8 +9,7 @@ let token: string
 let addressId: number
 beforeEach(async () => {
   s = await startTestServer()
-  token = await s.login(SECOND.phone, SECOND.password)
-  addressId = await addAddress(s, token)
+  ;({ token, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 
