@@ -49,6 +49,12 @@ export function numberOption(args: string[], name: string, fallback: number, min
   return Number(text)
 }
 
+/** A record's id given as an argument: a whole number from 1, else a usage error asking `question`. */
+export function idArgument(text: string | undefined, question: string): number {
+  if (!text || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(question)
+  return Number(text)
+}
+
 /** Rows as aligned columns; wide (CJK) characters count twice. */
 export function table(header: string[], rows: Array<Array<string | number>>): string[] {
   const width = (text: string) => [...text].reduce((n, c) => n + (/[\u1100-\uffff]/.test(c) ? 2 : 1), 0)

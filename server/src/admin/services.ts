@@ -1,7 +1,7 @@
 import { formatChinaTime } from '../lib/clock'
 import { toFen } from '../lib/money'
 import { FU_STATUS } from '../repos/services'
-import { printTable, refusable, UsageError, yuan, type AdminArea } from './kit'
+import { idArgument, printTable, refusable, UsageError, yuan, type AdminArea } from './kit'
 
 const STATE_NAMES: Record<number, string> = {
   [FU_STATUS.reserved]: '已预约',
@@ -12,10 +12,7 @@ const STATE_NAMES: Record<number, string> = {
 }
 
 /** The order id among the arguments: a whole number. */
-function orderId(arg: string | undefined): number {
-  if (!arg || !/^[1-9]\d{0,14}$/.test(arg)) throw new UsageError('which order? give its service order number')
-  return Number(arg)
-}
+const orderId = (arg: string | undefined) => idArgument(arg, 'which order? give its service order number')
 
 export const servicesArea: AdminArea = {
   name: 'services',

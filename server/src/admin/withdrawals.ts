@@ -1,12 +1,8 @@
 import { formatChinaTime } from '../lib/clock'
 import { WITHDRAWAL, WITHDRAWAL_NAMES } from '../repos/payouts'
-import { printTable, UsageError, yuan, type AdminArea } from './kit'
+import { idArgument, printTable, yuan, type AdminArea } from './kit'
 
-function idOf(args: string[]): number {
-  const text = args[0] ?? ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) throw new UsageError('which withdrawal (its id)?')
-  return Number(text)
-}
+const idOf = (args: string[]) => idArgument(args[0], 'which withdrawal (its id)?')
 
 export const withdrawalsArea: AdminArea = {
   name: 'withdrawals',
