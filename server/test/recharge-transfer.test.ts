@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WECHAT_PACKAGE } from '../src/modules/payment-books'
 import { signNotice } from '../src/lib/pay-signature'
 import {
   closeWithLedgerChecked,
@@ -10,7 +9,15 @@ import {
   userIdOf,
   type TestServer,
 } from './helpers'
-import { all, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
+import {
+  all,
+  confirmWechat,
+  notifyPayment,
+  one,
+  sandboxNotice,
+  setBalance,
+  wechatRequest,
+} from './shop-fixtures'
 
 const MINUTE = 60 * 1000
 
@@ -67,18 +74,9 @@ describe('recharge', () => {
 
   it('pays a WeChat recharge through the signed request the server answered, once', async () => {
     const answer = await post('wx/start', { count: 20 })
-    const { order_id, url, timestamp, nonce_str, sign } = answer.data[0]
-    const request = {
-      appid: 'wx-app',
-      partnerid: 'mch',
-      prepayid: url,
-      package: WECHAT_PACKAGE,
-      timestamp,
-      noncestr: nonce_str,
-      sign,
-    }
-    const confirm = async () =>
-      (await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload: request })).body
+    const { order_id } = answer.data[0]
+    const request = wechatRequest(answer.data[0])
+    const confirm = () => confirmWechat(s, request)
     expect(await confirm()).toBe('success')
     expect(await confirm()).toBe('fail')
     expect(await own()).toBe(100_00 + 20_00)
