@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ADDRESS_MAX } from '../src/modules/address'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { SECOND, startTestServer, TEST_ADDRESS, type TestServer } from './helpers'
 
 let s: TestServer
 let second: string
@@ -10,15 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const valid = {
-  sh_userName: '王芳',
-  sh_userPhone: '13912345678',
-  sh_province: '广东省',
-  sh_city: '广州市',
-  sh_county: '天河区',
-  sh_detail_address: '天河路1号',
-  isHave: 0,
-}
+const valid = { ...TEST_ADDRESS, isHave: 0 }
 const list = async (token = second, body: object = {}) =>
   (await s.post('/api/get_my_address', body, token)).json
 const save = async (body: object, token = second) => (await s.post('/api/set_my_address', body, token)).json

@@ -1,9 +1,8 @@
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { ADMIN_AREAS } from '../src/admin/index'
-import { DEMO, startTestServer, type TestServer } from './helpers'
+import { DEMO, runAdminOn, startTestServer, type TestServer } from './helpers'
 import { all } from './shop-fixtures'
 
 let s: TestServer
@@ -12,12 +11,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminOn(s, argv)
 
 describe('npm run admin', () => {
   it('--help lists every action of every area', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, runAdminOn, SECOND, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -10,12 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminOn(s, argv)
 
 async function codeFor(phone: string) {
   expect((await s.post('/api/getPhoneCode', { userName: phone })).json.status).toBe(1)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CATALOGUE } from '../src/db/seeds/goods'
 import { MANY_COMMENTS_GOODS } from '../src/db/seeds/goods-comments'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, SECOND, startTestServer, userIdOf, type TestServer } from './helpers'
 import { all, one } from './shop-fixtures'
 
 let s: TestServer
@@ -53,7 +53,6 @@ async function addGoods(specs: Array<[string, number]>, fields: { on_sale?: numb
 }
 
 const count = (sql: string, ...args: unknown[]) => one<number>(s, sql, ...args)
-const userIdOf = async (phone: string) => (await s.app.ctx.repos.users.byPhone(phone))!.id
 
 describe('categories', () => {
   it('lists every category in the tab’s order with its name and picture, without an account', async () => {
@@ -115,8 +114,8 @@ describe('browsing history', () => {
     const rows = await all(s, 'SELECT user_id, viewed_at FROM goods_views WHERE goods_id = ?', id)
     expect(rows).toEqual(
       expect.arrayContaining([
-        { user_id: await userIdOf(DEMO.phone), viewed_at: first + 60_000 },
-        { user_id: await userIdOf(SECOND.phone), viewed_at: first + 60_000 },
+        { user_id: await userIdOf(s, DEMO.phone), viewed_at: first + 60_000 },
+        { user_id: await userIdOf(s, SECOND.phone), viewed_at: first + 60_000 },
       ]),
     )
     expect(rows).toHaveLength(2)
@@ -189,8 +188,8 @@ describe('adding to the cart', () => {
       specIds[0],
     )
     expect(lines).toEqual([
-      { user_id: await userIdOf(DEMO.phone), buy_count: 2 },
-      { user_id: await userIdOf(SECOND.phone), buy_count: 1 },
+      { user_id: await userIdOf(s, DEMO.phone), buy_count: 2 },
+      { user_id: await userIdOf(s, SECOND.phone), buy_count: 1 },
     ])
   })
 

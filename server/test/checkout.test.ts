@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice } from '../src/lib/pay-signature'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
-import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, all, cartLine, one, setBalance } from './shop-fixtures'
+import { startTestServer, type TestServer } from './helpers'
+import { addGoods, all, buyerWithAddress, cartLine, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
 let token: string
@@ -11,9 +11,7 @@ let addressId: number
 beforeEach(async () => {
   // One buyer places many provider orders here; holding them is limited in hoarding.test.ts.
   s = await startTestServer({ UNPAID_ORDERS_PER_USER: '100' })
-  token = await s.login(SECOND.phone, SECOND.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  addressId = await addAddress(s, token)
+  ;({ token, userId, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 

@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
+import { expect } from 'vitest'
+import { runAdmin } from '../src/admin'
 import { buildApp, type AppDeps } from '../src/app'
 import { loadConfig, type Config } from '../src/config'
 import type { Db } from '../src/db/database'
@@ -161,20 +163,70 @@ export async function startTestServer(
   return server
 }
 
+/** A delivery address the app would save, marked as the user's default. */
+export const TEST_ADDRESS = {
+  sh_userName: '王芳',
+  sh_userPhone: '13912345678',
+  sh_province: '广东省',
+  sh_city: '广州市',
+  sh_county: '天河区',
+  sh_detail_address: '天河路1号',
+  isHave: 1,
+}
+
 /** Gives the user a default delivery address and answers its id. */
 export async function addAddress(s: TestServer, token: string): Promise<number> {
-  await s.post(
-    '/api/set_my_address',
-    {
-      sh_userName: '王芳',
-      sh_userPhone: '13912345678',
-      sh_province: '广东省',
-      sh_city: '广州市',
-      sh_county: '天河区',
-      sh_detail_address: '天河路1号',
-      isHave: 1,
-    },
-    token,
-  )
+  await s.post('/api/set_my_address', TEST_ADDRESS, token)
   return (await s.post('/api/get_my_address', {}, token)).json.data[0].id
+}
+
+/** The head of a PNG file: enough for the upload check to take it as a picture. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
+/** Uploads a picture the way the app does (no token) and answers the stored path. */
+export async function uploadPicture(s: TestServer): Promise<string> {
+  const boundary = 'palvane-test-upload'
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    PNG,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/uploadManager/upload',
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return res.json().pic
+}
+
+/** The id of the account with that phone number. */
+export async function userIdOf(s: TestServer, phone: string): Promise<number> {
+  return (await s.app.ctx.repos.users.byPhone(phone))!.id
+}
+
+/** Closes the server once every balance is checked to still equal the sum of its rows. */
+export async function closeWithLedgerChecked(s: TestServer): Promise<void> {
+  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
+  await s.close()
+}
+
+async function collectAdmin(s: TestServer, argv: string[], errTo: 'out' | 'err') {
+  const printed = { out: [] as string[], err: [] as string[] }
+  const code = await runAdmin(argv, s.config, {
+    out: (line) => printed.out.push(line),
+    err: (line) => printed[errTo].push(line),
+  })
+  return { code, out: printed.out.join('\n'), err: printed.err.join('\n') }
+}
+
+/** Runs `npm run admin` with `argv` on the test server's database: its exit code and each stream's text. */
+export const runAdminOn = (s: TestServer, argv: string[]) => collectAdmin(s, argv, 'err')
+
+/** Runs `npm run admin` like `runAdminOn`, reading what it printed, errors too, as one text. */
+export async function runAdminMerged(s: TestServer, argv: string[]): Promise<{ code: number; out: string }> {
+  const { code, out } = await collectAdmin(s, argv, 'out')
+  return { code, out }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
+import { addGoods, buyerWithAddress, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
 
 // One account trying to hold the catalogue's stock with orders it never pays.
 let s: TestServer
@@ -8,8 +8,7 @@ let token: string
 let addressId: number
 beforeEach(async () => {
   s = await startTestServer()
-  token = await s.login(SECOND.phone, SECOND.password)
-  addressId = await addAddress(s, token)
+  ;({ token, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 

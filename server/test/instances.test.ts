@@ -17,6 +17,7 @@ import {
   onPostgres,
   rows,
   START,
+  TEST_ADDRESS,
   TEST_SIGNING_KEY,
   testDatabase,
   value,
@@ -109,20 +110,7 @@ async function variant(app: FastifyInstance, priceFen: number, left: number, tot
 }
 
 async function addressOf(app: FastifyInstance, token: string) {
-  await post(
-    app,
-    '/api/set_my_address',
-    {
-      sh_userName: '王芳',
-      sh_userPhone: '13912345678',
-      sh_province: '广东省',
-      sh_city: '广州市',
-      sh_county: '天河区',
-      sh_detail_address: '天河路1号',
-      isHave: 1,
-    },
-    token,
-  )
+  await post(app, '/api/set_my_address', TEST_ADDRESS, token)
   return ((await post(app, '/api/get_my_address', {}, token)).data as Array<{ id: number }>)[0].id
 }
 

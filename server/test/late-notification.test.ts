@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
-import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, all, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { addAddress, DEMO, runAdminMerged, SECOND, startTestServer, type TestServer } from './helpers'
+import { addGoods, all, buyerWithAddress, notifyPayment, one, sandboxNotice } from './shop-fixtures'
 
 // Payments that arrive when their order can no longer simply be paid: late, or for a deleted account.
 let s: TestServer
@@ -10,8 +9,7 @@ let token: string
 let addressId: number
 beforeEach(async () => {
   s = await startTestServer()
-  token = await s.login(SECOND.phone, SECOND.password)
-  addressId = await addAddress(s, token)
+  ;({ token, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 
@@ -34,11 +32,7 @@ const orderOf = async (orderNo: string) =>
       orderNo,
     )
   )[0]
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 describe('a payment notification after the order expired', () => {
   it.each([

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inTransaction } from '../src/db/transaction'
 import { Refusal } from '../src/lib/envelope'
 import { ledgerRepo } from '../src/repos/ledger'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { SECOND, startTestServer, userIdOf, type TestServer } from './helpers'
 import { all, one } from './shop-fixtures'
 
 let s: TestServer
 let userId: number
 beforeEach(async () => {
   s = await startTestServer()
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
+  userId = await userIdOf(s, SECOND.phone)
 })
 afterEach(() => s.close())
 

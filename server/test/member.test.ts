@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, SECOND, startTestServer, uploadPicture, userIdOf, type TestServer } from './helpers'
 
 let s: TestServer
 let demo: string
@@ -12,26 +12,6 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const repos = () => s.app.ctx.repos
-const userIdOf = async (phone: string) => (await repos().users.byPhone(phone))!.id
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-async function uploadPicture(): Promise<string> {
-  const boundary = 'palvane-member-test'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/uploadManager/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().pic
-}
 
 describe('records of one user stay theirs', () => {
   it('another user cannot read, mark or delete the demo user’s notice, favourite, history entry or contract', async () => {
@@ -79,7 +59,7 @@ describe('records of one user stay theirs', () => {
 
 describe('notices', () => {
   it('pages at any limit, newest first: page 3 at 10 follows page 1 at 20', async () => {
-    const demoId = await userIdOf(DEMO.phone)
+    const demoId = await userIdOf(s, DEMO.phone)
     // Ten more than the seed, so that entries 21-30 exist.
     await s.app.ctx.db
       .insertInto('notices')
@@ -128,7 +108,7 @@ describe('notices', () => {
 
 describe('friends and invitation figures', () => {
   it('lists direct invitees only, newest first, with their numbers masked', async () => {
-    const secondId = await userIdOf(SECOND.phone)
+    const secondId = await userIdOf(s, SECOND.phone)
     // Invited by the second user: the demo user's friend's friend, not the demo user's.
     await s.app.ctx.db
       .insertInto('users')
@@ -208,20 +188,20 @@ describe('complaints', () => {
       status: 0,
       msg,
     })
-    expect(await repos().member.complaintsOf(await userIdOf(DEMO.phone))).toEqual([])
+    expect(await repos().member.complaintsOf(await userIdOf(s, DEMO.phone))).toEqual([])
   })
 
   it('keeps a complaint with the caller’s own picture and refuses another user’s', async () => {
-    const theirs = await uploadPicture()
+    const theirs = await uploadPicture(s)
     expect((await s.post('/api/set_my_photo', { user_photo: theirs }, second)).json.status).toBe(1)
     expect((await s.post('/api/complain_proposal', { ...valid, imageStr: theirs }, demo)).json.status).toBe(0)
 
-    const mine = await uploadPicture()
+    const mine = await uploadPicture(s)
     const answer = (
       await s.post('/api/complain_proposal', { ...valid, content: '字'.repeat(500), imageStr: mine }, demo)
     ).json
     expect(answer.status).toBe(1)
-    const kept = await repos().member.complaintsOf(await userIdOf(DEMO.phone))
+    const kept = await repos().member.complaintsOf(await userIdOf(s, DEMO.phone))
     expect(kept).toMatchObject([{ type: '商品订单', order_no: 'PV20240501001', picture: mine }])
     // Now the demo user's, the picture cannot become the second user's.
     expect((await s.post('/api/complain_proposal', { ...valid, imageStr: mine }, second)).json.status).toBe(0)

@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { closeWithLedgerChecked, runAdminOn, SECOND, startTestServer, type TestServer } from './helpers'
 import { all, one } from './shop-fixtures'
 
 let s: TestServer
 beforeEach(async () => {
   s = await startTestServer()
 })
-afterEach(async () => {
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminOn(s, argv)
 
 describe('npm run admin -- orbel', () => {
   it('adds a product at an exact rate, lists it, and withdraws it from sale', async () => {

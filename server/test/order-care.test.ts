@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
 import { GM_STATUS, type GmStatus } from '../src/repos/goods-orders'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, runAdminMerged, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 import { all, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
@@ -11,26 +10,6 @@ beforeEach(async () => {
   demo = await s.login()
 })
 afterEach(() => s.close())
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-
-async function uploadPicture(): Promise<string> {
-  const boundary = 'palvane-order-care'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/uploadManager/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().pic
-}
 
 let serial = 0
 /** An order of the user with two lines (9.90 × 3 and 12.50 × 2), 1 yuan of goods Orbel per unit. */
@@ -71,11 +50,7 @@ async function placeOrder(phone: string, status: GmStatus) {
   return { id, orderNo, userId: user.id, lineIds: lines.map((l) => l.id), trackingNo: `YD${serial}` }
 }
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 const list = async (body: object, token = demo) => (await s.post('/api/list/my_shops/user', body, token)).json
 const stateOf = (orderId: number) => one(s, 'SELECT gm_status FROM goods_orders WHERE id = ?', orderId)
@@ -135,7 +110,7 @@ describe("another user's orders", () => {
   it('are neither read nor changed through any call that takes their ids', async () => {
     const shipped = await placeOrder(SECOND.phone, GM_STATUS.shipped)
     const done = await placeOrder(SECOND.phone, GM_STATUS.completed)
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     const calls: Array<[string, object]> = [
       ['/api/confirm_shouhuo', { gm_id: shipped.lineIds[0] }],
       ['/api/kuadi_query', { wlName: 'yunda', wlCode: shipped.trackingNo }],
@@ -209,7 +184,7 @@ describe('comments', () => {
   it('comments every goods item of the order once, however many send it', async () => {
     const order = await placeOrder(SECOND.phone, GM_STATUS.completed)
     const token = await s.login(SECOND.phone, SECOND.password)
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     const counts = () => all(s, 'SELECT comment_count AS n FROM goods WHERE id IN (1, 2) ORDER BY id')
     const before = await counts()
     const answers = await Promise.all(
@@ -242,7 +217,7 @@ describe('comments', () => {
   ])('refuses %s', async (_, change, msg) => {
     const order = await placeOrder(SECOND.phone, GM_STATUS.completed)
     const token = await s.login(SECOND.phone, SECOND.password)
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     const body = { order_id: order.orderNo, content: '好', images: [pic], ...change }
     if (body.images === 'eleven') body.images = Array(11).fill(pic)
     const { json } = await s.post('/api/add_shangping_comment', body, token)
@@ -251,7 +226,7 @@ describe('comments', () => {
   })
 
   it('refuses a picture another user has attached, and an order that is not completed', async () => {
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     const token = await s.login(SECOND.phone, SECOND.password)
     expect((await s.post('/api/set_my_photo', { user_photo: pic }, demo)).json.status).toBe(1)
     const done = await placeOrder(SECOND.phone, GM_STATUS.completed)

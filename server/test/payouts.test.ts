@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import {
+  closeWithLedgerChecked,
+  DEMO,
+  runAdminMerged,
+  SECOND,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers'
 import { all, one, setBalance } from './shop-fixtures'
 
 let s: TestServer
@@ -10,13 +17,9 @@ let userId: number
 beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
+  userId = await userIdOf(s, SECOND.phone)
 })
-afterEach(async () => {
-  // Whatever a case did, every balance still equals the sum of its rows.
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
 const post = async (url: string, body: object = {}, t = token) => (await s.post(`/api/${url}`, body, t)).json
 const own = (id = userId) => one(s, 'SELECT own_orbel_fen FROM users WHERE id = ?', id)
@@ -46,11 +49,7 @@ const repoAccount = (owner = userId, number = '6222020000000001') =>
     s.now(),
   )
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 describe('payout accounts', () => {
   it('are added by a code sent to the own number and listed oldest first, with what the screens read', async () => {
@@ -207,7 +206,7 @@ describe('a withdrawal', () => {
   it("refuses less than the minimum, no account, another user's account and more than own Orbel", async () => {
     await setBalance(s, userId, 'own', 15000)
     const mine = await repoAccount()
-    const demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
+    const demoId = await userIdOf(s, DEMO.phone)
     const theirs = await repoAccount(demoId)
     const cases: Array<[object, string]> = [
       [{ count: '99.99', yhk_id: mine }, '提现金额不能低于100'],

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { idCheckChar } from '../src/lib/identity'
-import { SECOND, startTestServer, type TestServer } from './helpers'
+import { PNG, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 import { all } from './shop-fixtures'
 
 let s: TestServer
@@ -14,27 +14,6 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 const info = async (t = token) => (await s.post('/api/get_my_info', {}, t)).json.data
-
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-
-/** Uploads a picture the way the app does (no token) and gives the stored path. */
-async function uploadPicture(): Promise<string> {
-  const boundary = 'palvane-profile-test'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/uploadManager/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().pic
-}
 
 describe('nickname', () => {
   it.each([
@@ -67,7 +46,7 @@ describe('nickname', () => {
 
 describe('avatar', () => {
   it('takes a picture this server stored and shows it in info', async () => {
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     expect(pic).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
     const { json } = await s.post('/api/set_my_photo', { user_photo: pic }, token)
     expect(json.status).toBe(1)
@@ -86,7 +65,7 @@ describe('avatar', () => {
   })
 
   it("refuses another user's upload", async () => {
-    const pic = await uploadPicture()
+    const pic = await uploadPicture(s)
     expect((await s.post('/api/set_my_photo', { user_photo: pic }, token)).json.status).toBe(1)
     const other = await s.login(SECOND.phone, SECOND.password)
     const { json } = await s.post('/api/set_my_photo', { user_photo: pic }, other)

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import { DEMO, runAdminMerged, SECOND, startTestServer, uploadPicture, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -10,32 +9,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-
-/** Uploads a picture the way the app does (no token) and gives the stored path. */
-async function upload(): Promise<string> {
-  const boundary = 'palvane-provider-test'
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/uploadManager/upload',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return res.json().pic
-}
-
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 async function codeFor(phone: string) {
   s.advance(61_000)
@@ -45,7 +19,9 @@ async function codeFor(phone: string) {
 
 async function form(extra: Record<string, unknown> = {}) {
   const pictures = ['sj_yyzz', 'sfz1', 'sfz2', 'sj_dianpu_image1', 'sj_dianpu_image2', 'sj_dianpu_image3']
-  const uploaded = Object.fromEntries(await Promise.all(pictures.map(async (p) => [p, await upload()])))
+  const uploaded = Object.fromEntries(
+    await Promise.all(pictures.map(async (p) => [p, await uploadPicture(s)])),
+  )
   return {
     name: '百分之百%网络科技有限公司',
     sj_jc: '百分网络',
@@ -122,7 +98,7 @@ describe('a provider application', () => {
     const demo = await s.login()
     const demoApp = (await state(demo)).data
     const mine = await form()
-    const taken = await upload()
+    const taken = await uploadPicture(s)
     await s.post('/api/set_my_photo', { user_photo: taken }, demo)
     expect((await s.post('/api/add/shangjias', { ...mine, sj_yyzz: taken }, token)).json).toMatchObject({
       status: 0,

@@ -1,9 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { WECHAT_PACKAGE } from '../src/modules/payment-books'
 import { signNotice } from '../src/lib/pay-signature'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
-import { all, notifyPayment, one, sandboxNotice, setBalance } from './shop-fixtures'
+import {
+  closeWithLedgerChecked,
+  DEMO,
+  runAdminMerged,
+  SECOND,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers'
+import {
+  all,
+  confirmWechat,
+  notifyPayment,
+  one,
+  sandboxNotice,
+  setBalance,
+  wechatRequest,
+} from './shop-fixtures'
 
 const MINUTE = 60 * 1000
 
@@ -17,14 +31,10 @@ beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
   demoToken = await s.login(DEMO.phone, DEMO.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
+  userId = await userIdOf(s, SECOND.phone)
+  demoId = await userIdOf(s, DEMO.phone)
 })
-afterEach(async () => {
-  // Whatever a case did, every balance still equals the sum of its rows.
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
 const post = async (url: string, body: object = {}, t = token) => (await s.post(`/api/${url}`, body, t)).json
 const balanceOf = (column: string, id = userId) => one(s, `SELECT ${column} FROM users WHERE id = ?`, id)
@@ -64,18 +74,9 @@ describe('recharge', () => {
 
   it('pays a WeChat recharge through the signed request the server answered, once', async () => {
     const answer = await post('wx/start', { count: 20 })
-    const { order_id, url, timestamp, nonce_str, sign } = answer.data[0]
-    const request = {
-      appid: 'wx-app',
-      partnerid: 'mch',
-      prepayid: url,
-      package: WECHAT_PACKAGE,
-      timestamp,
-      noncestr: nonce_str,
-      sign,
-    }
-    const confirm = async () =>
-      (await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload: request })).body
+    const { order_id } = answer.data[0]
+    const request = wechatRequest(answer.data[0])
+    const confirm = () => confirmWechat(s, request)
     expect(await confirm()).toBe('success')
     expect(await confirm()).toBe('fail')
     expect(await own()).toBe(100_00 + 20_00)
@@ -116,9 +117,8 @@ describe('recharge', () => {
     expect(
       await one(s, 'SELECT refund_due_at FROM recharge_orders WHERE order_no = ?', orderNo),
     ).not.toBeNull()
-    const out: string[] = []
-    await runAdmin(['payments', 'refunds'], s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-    expect(out.join('\n')).toContain(`recharge ${orderNo}  支付宝 trade ${String(notice.trade_no)}  30.00`)
+    const { out } = await runAdminMerged(s, ['payments', 'refunds'])
+    expect(out).toContain(`recharge ${orderNo}  支付宝 trade ${String(notice.trade_no)}  30.00`)
   })
 
   it.each(['0', '-1', '1.234', '1e3', 'abc', '', 0, -5, null, true])(

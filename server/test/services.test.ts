@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { WECHAT_PACKAGE } from '../src/modules/payment-books'
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers'
-import { all, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { DEMO, runAdminMerged, SECOND, startTestServer, type TestServer } from './helpers'
+import { all, confirmWechat, notifyPayment, one, sandboxNotice, wechatRequest } from './shop-fixtures'
 
 let s: TestServer
 let token: string
@@ -98,11 +96,7 @@ const ACTIONS = {
 }
 type Action = keyof typeof ACTIONS
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => out.push(l) })
-  return { code, out: out.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminMerged(s, argv)
 
 describe('service order actions', () => {
   // state → what each action answers there: the new state when it is taken, else the refusal.
@@ -206,17 +200,7 @@ describe('paying a service order', () => {
     const ali = (await ACTIONS.alipay(id)).json.data[0]
     const wx = (await ACTIONS.wechat(id)).json.data[0]
     expect(await notifyPayment(s, await sandboxNotice(s, ali.url))).toBe('success')
-    const wechat = {
-      appid: 'wx-app',
-      partnerid: 'mch',
-      prepayid: wx.url,
-      package: WECHAT_PACKAGE,
-      timestamp: wx.timestamp,
-      noncestr: wx.nonce_str,
-      sign: wx.sign,
-    }
-    const confirmed = await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload: wechat })
-    expect(confirmed.body).toBe('fail')
+    expect(await confirmWechat(s, wechatRequest(wx))).toBe('fail')
     expect(await stateOf(id)).toBe(3)
     expect(await all(s, 'SELECT outcome FROM payment_notifications ORDER BY id')).toEqual([
       { outcome: 'paid' },
@@ -235,20 +219,11 @@ describe('paying a service order', () => {
   ])('a WeChat confirmation with %s pays nothing', async (_, change) => {
     const id = await serviceOrder({ status: 2 })
     const wx = (await ACTIONS.wechat(id)).json.data[0]
-    const request = {
-      appid: 'wx-app',
-      partnerid: 'mch',
-      prepayid: wx.url,
-      package: WECHAT_PACKAGE,
-      timestamp: wx.timestamp,
-      noncestr: wx.nonce_str,
-      sign: wx.sign,
-    }
-    const confirm = (payload: object) => s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload })
-    expect((await confirm(change(request))).body).toBe('fail')
+    const request = wechatRequest(wx)
+    expect(await confirmWechat(s, change(request))).toBe('fail')
     expect(await stateOf(id)).toBe(2)
-    expect((await confirm(request)).body).toBe('success')
-    expect((await confirm(request)).body).toBe('fail')
+    expect(await confirmWechat(s, request)).toBe('success')
+    expect(await confirmWechat(s, request)).toBe('fail')
     expect(await stateOf(id)).toBe(3)
   })
 

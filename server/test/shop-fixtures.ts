@@ -1,4 +1,5 @@
-import { rows, value, type TestServer } from './helpers'
+import { WECHAT_PACKAGE } from '../src/modules/payment-books'
+import { addAddress, rows, SECOND, userIdOf, value, type TestServer } from './helpers'
 
 export interface SpecFixture {
   label?: string
@@ -100,4 +101,34 @@ export async function sandboxNotice(s: TestServer, url: string): Promise<Record<
 /** Sends a provider notification; answers the body ("success" or "fail"). */
 export async function notifyPayment(s: TestServer, notice: object): Promise<string> {
   return (await s.app.inject({ method: 'POST', url: '/sandbox/notify', payload: notice })).body
+}
+
+/** The request the app hands the WeChat app for a WeChat payment answer. */
+export const wechatRequest = (answer: {
+  url: string
+  timestamp: string
+  nonce_str: string
+  sign: string
+}) => ({
+  appid: 'wx-app',
+  partnerid: 'mch',
+  prepayid: answer.url,
+  package: WECHAT_PACKAGE,
+  timestamp: answer.timestamp,
+  noncestr: answer.nonce_str,
+  sign: answer.sign,
+})
+
+/** Confirms a WeChat request the way the WeChat app's stand-in does; answers the body ("success" or "fail"). */
+export async function confirmWechat(s: TestServer, request: object): Promise<string> {
+  return (await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload: request })).body
+}
+
+/** Signs in the second demo user as a buyer with a default delivery address. */
+export async function buyerWithAddress(
+  s: TestServer,
+): Promise<{ token: string; userId: number; addressId: number }> {
+  const token = await s.login(SECOND.phone, SECOND.password)
+  const userId = await userIdOf(s, SECOND.phone)
+  return { token, userId, addressId: await addAddress(s, token) }
 }

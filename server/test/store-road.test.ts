@@ -1,9 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signNotice } from '../src/lib/pay-signature'
 import { PAY_WINDOW_MS } from '../src/modules/checkout'
-import { WECHAT_PACKAGE, tradeNoOfPrepayId } from '../src/modules/payment-books'
-import { addAddress, SECOND, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
-import { addGoods, all, cartLine, notifyPayment, one, sandboxNotice } from './shop-fixtures'
+import { tradeNoOfPrepayId } from '../src/modules/payment-books'
+import { addAddress, startTestServer, TEST_SIGNING_KEY, type TestServer } from './helpers'
+import {
+  addGoods,
+  all,
+  buyerWithAddress,
+  cartLine,
+  confirmWechat,
+  notifyPayment,
+  one,
+  sandboxNotice,
+  wechatRequest,
+} from './shop-fixtures'
 
 // The store road: one variant bought at once through `carts_pay`, told from a cart settlement by
 // its payment type, paid with the Alipay sandbox page or the WeChat app's stand-in.
@@ -14,9 +24,7 @@ let addressId: number
 beforeEach(async () => {
   // One buyer places many unpaid orders here; holding them is limited in hoarding.test.ts.
   s = await startTestServer({ UNPAID_ORDERS_PER_USER: '100' })
-  token = await s.login(SECOND.phone, SECOND.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  addressId = await addAddress(s, token)
+  ;({ token, userId, addressId } = await buyerWithAddress(s))
 })
 afterEach(() => s.close())
 
@@ -180,19 +188,10 @@ describe('a store order paid in the WeChat app', () => {
     const answer = await storeOrder(specIds[0], { zf_type: 'weixin', openId: '', buy_count: 2 })
     expect(answer.status).toBe(1)
     const entry = answer.data[0]
-    const request = {
-      appid: 'wx-app',
-      partnerid: 'mch',
-      prepayid: entry.url,
-      package: WECHAT_PACKAGE,
-      timestamp: entry.timestamp,
-      noncestr: entry.nonce_str,
-      sign: entry.sign,
-    }
+    const request = wechatRequest(entry)
     return { orderNo: entry.order_id as string, request }
   }
-  const confirm = async (payload: object) =>
-    (await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload })).body
+  const confirm = (payload: object) => confirmWechat(s, payload)
 
   it('answers a signed prepay id that pays the order once', async () => {
     const { orderNo, request } = await wechatOrder()

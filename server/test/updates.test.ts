@@ -2,8 +2,7 @@ import { createHash, createPublicKey, verify } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runAdmin } from '../src/admin'
-import { startTestServer, type TestServer } from './helpers'
+import { runAdminOn, startTestServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(async () => {
@@ -11,12 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => s.close())
 
-async function admin(...argv: string[]) {
-  const out: string[] = []
-  const err: string[] = []
-  const code = await runAdmin(argv, s.config, { out: (l) => out.push(l), err: (l) => err.push(l) })
-  return { code, out: out.join('\n'), err: err.join('\n') }
-}
+const admin = (...argv: string[]) => runAdminOn(s, argv)
 
 function packageFile(name: string, text: string): string {
   const file = join(s.dir, name)

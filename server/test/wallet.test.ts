@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { holdingProfitFen } from '../src/repos/wallet'
-import { addAddress, DEMO, SECOND, startTestServer, type TestServer } from './helpers'
+import {
+  addAddress,
+  closeWithLedgerChecked,
+  DEMO,
+  SECOND,
+  startTestServer,
+  userIdOf,
+  type TestServer,
+} from './helpers'
 import { addGoods, all, one, setBalance } from './shop-fixtures'
 
 const DAY = 24 * 3600 * 1000
@@ -14,14 +22,10 @@ let demoId: number
 beforeEach(async () => {
   s = await startTestServer()
   token = await s.login(SECOND.phone, SECOND.password)
-  userId = (await s.app.ctx.repos.users.byPhone(SECOND.phone))!.id
-  demoId = (await s.app.ctx.repos.users.byPhone(DEMO.phone))!.id
+  userId = await userIdOf(s, SECOND.phone)
+  demoId = await userIdOf(s, DEMO.phone)
 })
-afterEach(async () => {
-  // Whatever a case did, every balance still equals the sum of its rows.
-  expect(await s.app.ctx.repos.ledger.check()).toEqual([])
-  await s.close()
-})
+afterEach(() => closeWithLedgerChecked(s))
 
 const balanceOf = (column: string, id = userId) => one(s, `SELECT ${column} FROM users WHERE id = ?`, id)
 const own = (id = userId) => balanceOf('own_orbel_fen', id)

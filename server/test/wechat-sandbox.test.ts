@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WECHAT_PACKAGE, signWechat, wechatAnswer } from '../src/modules/payment-books'
+import { signWechat, wechatAnswer } from '../src/modules/payment-books'
 import { addAddress, SECOND, startTestServer, type TestServer } from './helpers'
-import { addGoods, all, notifyPayment, sandboxNotice } from './shop-fixtures'
+import { addGoods, all, confirmWechat, notifyPayment, sandboxNotice, wechatRequest } from './shop-fixtures'
 
 // The WeChat app's stand-in: a request the server signed pays its payment once; nothing else pays.
 let s: TestServer
@@ -24,19 +24,10 @@ async function wechatOrder() {
   const orderNo = json.data[0].order_id as string
   const tradeNo = /\/sandbox\/pay\/([0-9a-f]{32})$/.exec(json.data[0].url)![1]
   const answer = wechatAnswer(s.config, orderNo, tradeNo, s.now())
-  const request = {
-    appid: 'wx-app',
-    partnerid: 'mch',
-    prepayid: answer.url,
-    package: WECHAT_PACKAGE,
-    timestamp: answer.timestamp,
-    noncestr: answer.nonce_str,
-    sign: answer.sign,
-  }
+  const request = wechatRequest(answer)
   return { orderNo, request }
 }
-const confirm = async (payload: object) =>
-  (await s.app.inject({ method: 'POST', url: '/sandbox/wxpay', payload })).body
+const confirm = (payload: object) => confirmWechat(s, payload)
 const statusOf = async (orderNo: string) =>
   (await all<{ gm_status: number }>(s, 'SELECT gm_status FROM goods_orders WHERE order_no = ?', orderNo))[0]
     .gm_status

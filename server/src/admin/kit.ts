@@ -1,6 +1,7 @@
 import type { Config } from '../config'
 import type { Db, Engine } from '../db/database'
 import type { Repos } from '../repos'
+import { Refusal } from '../lib/envelope'
 
 /** What an action works with: the configured database, its repositories, and where to write. */
 export interface AdminContext {
@@ -48,6 +49,12 @@ export function numberOption(args: string[], name: string, fallback: number, min
   return Number(text)
 }
 
+/** A record's id given as an argument: a whole number from 1, else a usage error asking `question`. */
+export function idArgument(text: string | undefined, question: string): number {
+  if (!text || !/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(question)
+  return Number(text)
+}
+
 /** Rows as aligned columns; wide (CJK) characters count twice. */
 export function table(header: string[], rows: Array<Array<string | number>>): string[] {
   const width = (text: string) => [...text].reduce((n, c) => n + (/[\u1100-\uffff]/.test(c) ? 2 : 1), 0)
@@ -63,3 +70,31 @@ export function table(header: string[], rows: Array<Array<string | number>>): st
 
 /** Fen as yuan with two decimals, the way a ledger prints. */
 export const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** Prints rows as aligned columns under their header, or `empty` when there are none; exit code 0. */
+export function printTable(
+  out: AdminContext['out'],
+  header: string[],
+  rows: Array<Array<string | number>>,
+  empty: string,
+): number {
+  if (!rows.length) {
+    out(empty)
+    return 0
+  }
+  for (const line of table(header, rows)) out(line)
+  return 0
+}
+
+/** Runs a repository action whose refusal is the operator's answer: printed, exit code 1. */
+export async function refusable(out: AdminContext['out'], action: () => Promise<void>, done: string) {
+  try {
+    await action()
+  } catch (err) {
+    if (!(err instanceof Refusal)) throw err
+    out(err.message)
+    return 1
+  }
+  out(done)
+  return 0
+}

@@ -1,5 +1,5 @@
 import { toFen } from '../lib/money'
-import { option, numberOption, table, UsageError, yuan, type AdminArea } from './kit'
+import { option, numberOption, printTable, UsageError, yuan, type AdminArea } from './kit'
 
 /** A rate typed as a fraction ("0.0725") in millionths, without floating arithmetic. */
 function ratePpm(text: string): number {
@@ -17,10 +17,6 @@ export const orbelArea: AdminArea = {
       summary: 'every product, on sale or withdrawn',
       async run({ repos, out }) {
         const products = await repos.wallet.allProducts()
-        if (!products.length) {
-          out('no products')
-          return 0
-        }
         const rows = products.map((p) => [
           p.id,
           p.name,
@@ -29,8 +25,7 @@ export const orbelArea: AdminArea = {
           p.term_days,
           p.on_sale ? 'on sale' : 'withdrawn',
         ])
-        for (const line of table(['id', 'name', 'price', 'rate', 'days', 'state'], rows)) out(line)
-        return 0
+        return printTable(out, ['id', 'name', 'price', 'rate', 'days', 'state'], rows, 'no products')
       },
     },
     {

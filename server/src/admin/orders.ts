@@ -1,21 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { formatChinaTime } from '../lib/clock'
-import { Refusal } from '../lib/envelope'
 import { AGREED_DELIVERY, COURIERS } from '../repos/order-care'
-import { table, UsageError, yuan, type AdminAction, type AdminArea, type AdminContext } from './kit'
-
-/** Runs a repository action whose refusal is the operator's answer: printed, exit code 1. */
-async function refusable(out: AdminContext['out'], action: () => Promise<void>, done: string) {
-  try {
-    await action()
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err
-    out(err.message)
-    return 1
-  }
-  out(done)
-  return 0
-}
+import { printTable, refusable, UsageError, yuan, type AdminAction, type AdminArea } from './kit'
 
 function trackingNumber(prefix: string): string {
   let digits = String(randomInt(1, 10))
@@ -65,10 +51,6 @@ export const ordersArea: AdminArea = {
       summary: 'the paid orders waiting to be shipped, oldest first',
       async run({ repos, out }) {
         const orders = await repos.orderCare.toShip()
-        if (!orders.length) {
-          out('no orders to ship')
-          return 0
-        }
         const rows = orders.map((o) => [
           o.order_no,
           o.phone,
@@ -77,8 +59,12 @@ export const ordersArea: AdminArea = {
           o.paid_at === null ? '-' : formatChinaTime(Number(o.paid_at)),
           `${o.sh_user_name} ${o.sh_province}${o.sh_city}${o.sh_county}${o.sh_detail_address}`,
         ])
-        for (const line of table(['order', 'buyer', 'amount', 'lines', 'paid', 'deliver to'], rows)) out(line)
-        return 0
+        return printTable(
+          out,
+          ['order', 'buyer', 'amount', 'lines', 'paid', 'deliver to'],
+          rows,
+          'no orders to ship',
+        )
       },
     },
     ship,

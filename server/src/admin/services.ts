@@ -1,8 +1,7 @@
 import { formatChinaTime } from '../lib/clock'
-import { Refusal } from '../lib/envelope'
 import { toFen } from '../lib/money'
 import { FU_STATUS } from '../repos/services'
-import { table, UsageError, yuan, type AdminArea, type AdminContext } from './kit'
+import { idArgument, printTable, refusable, UsageError, yuan, type AdminArea } from './kit'
 
 const STATE_NAMES: Record<number, string> = {
   [FU_STATUS.reserved]: '已预约',
@@ -13,23 +12,7 @@ const STATE_NAMES: Record<number, string> = {
 }
 
 /** The order id among the arguments: a whole number. */
-function orderId(arg: string | undefined): number {
-  if (!arg || !/^[1-9]\d{0,14}$/.test(arg)) throw new UsageError('which order? give its service order number')
-  return Number(arg)
-}
-
-/** Runs a repository move whose refusal is the operator's answer: printed, exit code 1. */
-async function refusable(out: AdminContext['out'], action: () => Promise<void>, done: string) {
-  try {
-    await action()
-  } catch (err) {
-    if (!(err instanceof Refusal)) throw err
-    out(err.message)
-    return 1
-  }
-  out(done)
-  return 0
-}
+const orderId = (arg: string | undefined) => idArgument(arg, 'which order? give its service order number')
 
 export const servicesArea: AdminArea = {
   name: 'services',
@@ -40,10 +23,6 @@ export const servicesArea: AdminArea = {
       summary: 'the open service orders (reserved to in service), oldest first',
       async run({ repos, out }) {
         const orders = await repos.services.openOrders(Object.keys(STATE_NAMES).map(Number))
-        if (!orders.length) {
-          out('no open service orders')
-          return 0
-        }
         const rows = orders.map((o) => [
           o.id,
           STATE_NAMES[o.fu_status],
@@ -53,13 +32,12 @@ export const servicesArea: AdminArea = {
           o.price_fen === null ? '-' : yuan(Number(o.price_fen)),
           formatChinaTime(Number(o.created_at)),
         ])
-        for (const line of table(
+        return printTable(
+          out,
           ['id', 'state', 'service', 'city', 'customer', 'amount', 'reserved'],
           rows,
-        )) {
-          out(line)
-        }
-        return 0
+          'no open service orders',
+        )
       },
     },
     {

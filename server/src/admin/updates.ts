@@ -4,7 +4,7 @@ import { dirname, extname, join } from 'node:path'
 import { loadOrCreateUpdateKey, publicKeyText, signPackage } from '../lib/update-signing'
 import { isNewerVersion } from '../lib/versions'
 import { packageAddress } from '../modules/updates'
-import { option, table, UsageError, type AdminArea } from './kit'
+import { option, printTable, UsageError, type AdminArea } from './kit'
 
 const PACKAGE_ENDINGS = ['.wgt', '.apk', '.ipa']
 
@@ -86,11 +86,8 @@ export const updatesArea: AdminArea = {
       summary: 'the published versions, newest first',
       async run({ repos, out }) {
         const rows = await repos.updates.list()
-        if (!rows.length) {
-          out('no version published')
-          return 0
-        }
-        for (const line of table(
+        return printTable(
+          out,
           ['version', 'forced', 'package', 'size'],
           rows.map((r) => [
             r.version_code,
@@ -98,9 +95,8 @@ export const updatesArea: AdminArea = {
             r.file_name ?? r.url ?? '',
             r.size ?? '',
           ]),
-        ))
-          out(line)
-        return 0
+          'no version published',
+        )
       },
     },
   ],

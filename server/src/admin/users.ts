@@ -1,6 +1,6 @@
 import { formatChinaTime } from '../lib/clock'
 import { BALANCES, BALANCE_COLUMNS, type Balance } from '../repos/ledger'
-import { numberOption, table, UsageError, yuan, type AdminArea } from './kit'
+import { numberOption, printTable, table, UsageError, yuan, type AdminArea } from './kit'
 
 export const BALANCE_NAMES: Record<Balance, string> = {
   own: '我的Orbel',
@@ -21,10 +21,6 @@ export const usersArea: AdminArea = {
         const page = numberOption(args, 'page', 1)
         const limit = numberOption(args, 'limit', 50)
         const users = await repos.users.list({ limit, offset: (page - 1) * limit })
-        if (!users.length) {
-          out(page === 1 ? 'no accounts' : `no accounts on page ${page}`)
-          return 0
-        }
         const header = ['id', 'phone', 'nickname', ...BALANCES.map((b) => BALANCE_NAMES[b]), 'joined']
         const rows = users.map((u) => [
           u.id,
@@ -33,8 +29,7 @@ export const usersArea: AdminArea = {
           ...BALANCES.map((b) => yuan(u[BALANCE_COLUMNS[b]])),
           formatChinaTime(u.created_at),
         ])
-        for (const line of table(header, rows)) out(line)
-        return 0
+        return printTable(out, header, rows, page === 1 ? 'no accounts' : `no accounts on page ${page}`)
       },
     },
     {

@@ -1,12 +1,8 @@
 import { formatChinaTime } from '../lib/clock'
 import { WITHDRAWAL, WITHDRAWAL_NAMES } from '../repos/payouts'
-import { table, UsageError, yuan, type AdminArea } from './kit'
+import { idArgument, printTable, yuan, type AdminArea } from './kit'
 
-function idOf(args: string[]): number {
-  const text = args[0] ?? ''
-  if (!/^[1-9]\d{0,14}$/.test(text)) throw new UsageError('which withdrawal (its id)?')
-  return Number(text)
-}
+const idOf = (args: string[]) => idArgument(args[0], 'which withdrawal (its id)?')
 
 export const withdrawalsArea: AdminArea = {
   name: 'withdrawals',
@@ -18,11 +14,8 @@ export const withdrawalsArea: AdminArea = {
       summary: 'the pending withdrawals, oldest first; --all lists the settled ones too',
       async run({ repos, out }, args) {
         const rows = await repos.payouts.withdrawals(args.includes('--all') ? undefined : WITHDRAWAL.pending)
-        if (!rows.length) {
-          out('no withdrawals')
-          return 0
-        }
-        const lines = table(
+        return printTable(
+          out,
           ['id', 'phone', 'amount', 'fee', 'payout', 'account', 'state', 'asked'],
           rows.map((w) => [
             w.id,
@@ -34,9 +27,8 @@ export const withdrawalsArea: AdminArea = {
             WITHDRAWAL_NAMES[w.status] ?? String(w.status),
             formatChinaTime(Number(w.created_at)),
           ]),
+          'no withdrawals',
         )
-        for (const line of lines) out(line)
-        return 0
       },
     },
     {

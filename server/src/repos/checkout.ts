@@ -5,6 +5,7 @@ import { Refusal } from '../lib/envelope'
 import type { AddressRow } from './addresses'
 import { GM_STATUS, goodsOrdersRepo, type NewOrderLine } from './goods-orders'
 import { ledgerRepo } from './ledger'
+import { providerPayment, receiveNotification, type NotifyResult } from './provider-notifications'
 import { DEFAULT_WALLET_SETTINGS, rewardInviterOf } from './wallet'
 
 export type PayType = 'AliPay' | 'WxPay' | 'Orbel'
@@ -69,7 +70,7 @@ export interface PaymentRow {
   cancelled_at: number | null
 }
 
-export type NotifyResult = 'paid' | 'unknown' | 'amount' | 'replayed' | 'refundDue'
+export type { NotifyResult } from './provider-notifications'
 
 /**
  * Placing and paying goods orders. Every change of stock, balance and state is a conditional
@@ -362,29 +363,17 @@ export function checkoutRepo(
      * again and is paid when the stock is still there; otherwise the money is marked to be given
      * back (`refundDue`).
      */
-    async notify(tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> {
-      const outcome = await inTransaction(db, async (trx): Promise<NotifyResult> => {
+    notify: (tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> =>
+      receiveNotification(db, { tradeNo, orderNo, amountFen, now }, async (trx) => {
         const row = await payment(trx, tradeNo)
         if (!row || row.order_no !== orderNo) return 'unknown'
         if (row.amount_fen !== amountFen || row.total_fen !== amountFen) return 'amount'
-        const closed = await trx
-          .updateTable('goods_order_payments')
-          .set({ notified_at: now })
-          .where('trade_no', '=', tradeNo)
-          .where('notified_at', 'is', null)
-          .executeTakeFirst()
-        if (changed(closed) === 0) return 'replayed'
+        const closing = providerPayment(trx, 'goods_order_payments', tradeNo)
+        if (!(await closing.close(now))) return 'replayed'
         // The user's row first, as placing an order takes it, before any stock.
         await lockUser(trx, row.user_id)
         const paid = (await payUnpaid(trx, row, now)) || (await payExpired(trx, row, now))
-        if (!paid) {
-          await trx
-            .updateTable('goods_order_payments')
-            .set({ refund_due_at: now })
-            .where('trade_no', '=', tradeNo)
-            .execute()
-          return 'refundDue'
-        }
+        if (!paid) return closing.refundDue(now)
         await ledgerRepo(trx).move({
           userId: row.user_id,
           balance: 'goods',
@@ -406,13 +395,7 @@ export function checkoutRepo(
           )
           .execute()
         return 'paid'
-      })
-      await db
-        .insertInto('payment_notifications')
-        .values({ trade_no: tradeNo, order_no: orderNo, amount_fen: amountFen, received_at: now, outcome })
-        .execute()
-      return outcome
-    },
+      }),
     /** Payments that arrived for orders past paying, to be given back, oldest first. */
     refundsDue: () =>
       db

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/database'
 import type { HallDemandsTable, HallProvidersTable, MediaItemsTable } from '../db/schema'
+import { pageWithTotal } from '../db/page-query'
 import { inTransaction } from '../db/transaction'
 import { formatChinaTime } from '../lib/clock'
 import { Refusal } from '../lib/envelope'
@@ -40,21 +41,9 @@ export function hallRepo(db: Db, recordCardView: CardViewRecorder) {
   return {
     /** Open and assigned demands, newest first. */
     async demands(page: Page): Promise<{ rows: DemandRow[]; total: number }> {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('hall_demands')
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('hall_demands')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(db.selectFrom('hall_demands'), page, (q) =>
+        q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
 
     /** A demand with how many providers signed up and whether `userId`'s provider is among them. */
@@ -100,19 +89,9 @@ export function hallRepo(db: Db, recordCardView: CardViewRecorder) {
         }
         return q
       }
-      const [rows, count] = await Promise.all([
-        base()
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        base()
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(base(), page, (q) =>
+        q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
 
     /** Providers in the hall: the approved applicants and the back office's own entries. */
@@ -138,23 +117,11 @@ export function hallRepo(db: Db, recordCardView: CardViewRecorder) {
     },
 
     async comments(providerId: number, page: Page) {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('hall_provider_comments')
-          .selectAll()
-          .where('provider_id', '=', providerId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('hall_provider_comments')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('provider_id', '=', providerId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(
+        db.selectFrom('hall_provider_comments').where('provider_id', '=', providerId),
+        page,
+        (q) => q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
 
     /**
@@ -219,21 +186,9 @@ export function hallRepo(db: Db, recordCardView: CardViewRecorder) {
     },
 
     async media(page: Page): Promise<{ rows: MediaRow[]; total: number }> {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('media_items')
-          .selectAll()
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('media_items')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(db.selectFrom('media_items'), page, (q) =>
+        q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
 
     mediaItem: (id: number): Promise<MediaRow | undefined> =>

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from '../db/database'
 import type { ContractsTable, GoodsSpecsTable, GoodsTable } from '../db/schema'
 import { sql, type Selectable } from 'kysely'
+import { pageWithTotal } from '../db/page-query'
 import { changed } from '../db/transaction'
 import type { GoodsWithSpecs } from './goods'
 
@@ -61,23 +62,12 @@ export function memberRepo(db: Db) {
   return {
     /** A page of the users this user invited, newest first. */
     async friends(userId: number, page: PageArgs) {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('users')
+      return pageWithTotal(db.selectFrom('users').where('inviter_id', '=', userId), page, (q) =>
+        q
           .select(['id', 'phone', 'nickname', 'photo', 'created_at'])
-          .where('inviter_id', '=', userId)
           .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('users')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('inviter_id', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+          .orderBy('id', 'desc'),
+      )
     },
     /** The fen of friends'-purchase rewards the user has been credited. */
     async friendRewardsFen(userId: number): Promise<number> {
@@ -126,23 +116,9 @@ export function memberRepo(db: Db) {
 
     /** A page of the user's notices, newest first. */
     async notices(userId: number, page: PageArgs) {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('notices')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('notices')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(db.selectFrom('notices').where('user_id', '=', userId), page, (q) =>
+        q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
     notice: (userId: number, id: number) =>
       db
@@ -189,23 +165,9 @@ export function memberRepo(db: Db) {
 
     /** A page of the user's contracts, newest first. */
     async contracts(userId: number, page: PageArgs) {
-      const [rows, count] = await Promise.all([
-        db
-          .selectFrom('contracts')
-          .selectAll()
-          .where('user_id', '=', userId)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(page.limit)
-          .offset(page.offset)
-          .execute(),
-        db
-          .selectFrom('contracts')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', userId)
-          .executeTakeFirstOrThrow(),
-      ])
-      return { rows, total: Number(count.n) }
+      return pageWithTotal(db.selectFrom('contracts').where('user_id', '=', userId), page, (q) =>
+        q.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'),
+      )
     },
     contractByDocumentKey: (key: string) =>
       db.selectFrom('contracts').selectAll().where('document_key', '=', key).executeTakeFirst(),

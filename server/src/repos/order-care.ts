@@ -74,6 +74,28 @@ export type LineFilter = 2 | 3 | 5 | 'afterSales' | undefined
  * What follows a paid goods order: the list by line, receipt, the parcel's trace, comments,
  * after-sales requests, invoices, and the back office's shipping and answers.
  */
+/** The columns an invoice request keeps, for a purchase of goods and a service order alike. */
+const invoiceColumns = (inv: Omit<NewInvoice, 'lineId'>) => ({
+  user_id: inv.userId,
+  type: inv.type,
+  title: inv.title,
+  tax_no: inv.taxNo,
+  intro: inv.intro,
+  amount_fen: inv.amountFen,
+  email: inv.email,
+  created_at: inv.now,
+})
+
+/** Writes an invoice request; the unique key on what it is for refuses a second one. */
+async function invoiceOnce(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write()
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new Refusal('该订单已申请开票')
+    throw err
+  }
+}
+
 export function orderCareRepo(db: Db) {
   const latest = (column: string) =>
     sql.raw(
@@ -314,54 +336,24 @@ export function orderCareRepo(db: Db) {
       }),
 
     /** Keeps an invoice request for one purchase; a second one for it is refused. */
-    addInvoice: async (inv: NewInvoice): Promise<void> => {
-      try {
-        await inTransaction(db, async (trx) => {
+    addInvoice: (inv: NewInvoice): Promise<void> =>
+      invoiceOnce(() =>
+        inTransaction(db, async (trx) => {
           await trx
             .insertInto('invoices')
-            .values({
-              user_id: inv.userId,
-              order_line_id: inv.lineId,
-              type: inv.type,
-              title: inv.title,
-              tax_no: inv.taxNo,
-              intro: inv.intro,
-              amount_fen: inv.amountFen,
-              email: inv.email,
-              created_at: inv.now,
-            })
+            .values({ ...invoiceColumns(inv), order_line_id: inv.lineId })
             .execute()
-        })
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal('该订单已申请开票')
-        throw err
-      }
-    },
+        }),
+      ),
 
     /** Keeps an invoice request for a completed service order; a second one for it is refused. */
-    addServiceInvoice: async (
-      inv: Omit<NewInvoice, 'lineId'> & { serviceOrderId: number },
-    ): Promise<void> => {
-      try {
-        await db
+    addServiceInvoice: (inv: Omit<NewInvoice, 'lineId'> & { serviceOrderId: number }): Promise<void> =>
+      invoiceOnce(() =>
+        db
           .insertInto('service_invoices')
-          .values({
-            user_id: inv.userId,
-            service_order_id: inv.serviceOrderId,
-            type: inv.type,
-            title: inv.title,
-            tax_no: inv.taxNo,
-            intro: inv.intro,
-            amount_fen: inv.amountFen,
-            email: inv.email,
-            created_at: inv.now,
-          })
-          .execute()
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal('该订单已申请开票')
-        throw err
-      }
-    },
+          .values({ ...invoiceColumns(inv), service_order_id: inv.serviceOrderId })
+          .execute(),
+      ),
 
     /** Paid orders waiting to be shipped, oldest first. */
     toShip: () =>

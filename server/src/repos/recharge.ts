@@ -3,8 +3,8 @@ import type { Db } from '../db/database'
 import { changed, inTransaction } from '../db/transaction'
 import { Refusal } from '../lib/envelope'
 import { toYuan } from '../lib/money'
-import type { NotifyResult } from './checkout'
 import { ledgerRepo } from './ledger'
+import { providerPayment, receiveNotification, type NotifyResult } from './provider-notifications'
 import { usersRepo } from './users'
 
 export const RECHARGE = { unpaid: 0, paid: 1, expired: 2 } as const
@@ -39,44 +39,40 @@ export function rechargeRepo(db: Db) {
   const byTradeNo = (ex: Db, tradeNo: string) =>
     ex.selectFrom('recharge_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst()
 
+  /** What a verified notification does to its order, inside the caller's transaction. */
+  const settleIn = async (
+    trx: Db,
+    tradeNo: string,
+    orderNo: string,
+    amountFen: number,
+    now: number,
+  ): Promise<NotifyResult> => {
+    const row = await byTradeNo(trx, tradeNo)
+    if (!row || row.order_no !== orderNo) return 'unknown'
+    if (Number(row.amount_fen) !== amountFen) return 'amount'
+    const payment = providerPayment(trx, 'recharge_orders', tradeNo)
+    if (!(await payment.close(now))) return 'replayed'
+    const paid = await trx
+      .updateTable('recharge_orders')
+      .set({ status: RECHARGE.paid, paid_at: now })
+      .where('id', '=', row.id)
+      .where('status', '=', RECHARGE.unpaid)
+      .where('pay_deadline', '>', now)
+      .executeTakeFirst()
+    if (changed(paid) === 0) return payment.refundDue(now)
+    await ledgerRepo(trx).move({
+      userId: row.user_id,
+      balance: 'own',
+      amountFen: Number(row.amount_fen),
+      kind: 'recharge',
+      record: { table: 'recharge_orders', id: row.id },
+      now,
+    })
+    return 'paid'
+  }
   /** What a verified notification does to its order, in one transaction. */
   const settle = (tradeNo: string, orderNo: string, amountFen: number, now: number) =>
-    inTransaction(db, async (trx): Promise<NotifyResult> => {
-      const row = await byTradeNo(trx, tradeNo)
-      if (!row || row.order_no !== orderNo) return 'unknown'
-      if (Number(row.amount_fen) !== amountFen) return 'amount'
-      const closed = await trx
-        .updateTable('recharge_orders')
-        .set({ notified_at: now })
-        .where('id', '=', row.id)
-        .where('notified_at', 'is', null)
-        .executeTakeFirst()
-      if (changed(closed) === 0) return 'replayed'
-      const paid = await trx
-        .updateTable('recharge_orders')
-        .set({ status: RECHARGE.paid, paid_at: now })
-        .where('id', '=', row.id)
-        .where('status', '=', RECHARGE.unpaid)
-        .where('pay_deadline', '>', now)
-        .executeTakeFirst()
-      if (changed(paid) === 0) {
-        await trx
-          .updateTable('recharge_orders')
-          .set({ refund_due_at: now })
-          .where('id', '=', row.id)
-          .execute()
-        return 'refundDue'
-      }
-      await ledgerRepo(trx).move({
-        userId: row.user_id,
-        balance: 'own',
-        amountFen: Number(row.amount_fen),
-        kind: 'recharge',
-        record: { table: 'recharge_orders', id: row.id },
-        now,
-      })
-      return 'paid'
-    })
+    inTransaction(db, (trx) => settleIn(trx, tradeNo, orderNo, amountFen, now))
 
   return {
     /**
@@ -143,14 +139,10 @@ export function rechargeRepo(db: Db) {
      * once (a replay changes nothing); an order still payable is paid and credits its amount to
      * own Orbel; money for an order past paying is marked to be given back.
      */
-    async notify(tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> {
-      const outcome = await settle(tradeNo, orderNo, amountFen, now)
-      await db
-        .insertInto('payment_notifications')
-        .values({ trade_no: tradeNo, order_no: orderNo, amount_fen: amountFen, received_at: now, outcome })
-        .execute()
-      return outcome
-    },
+    notify: (tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> =>
+      receiveNotification(db, { tradeNo, orderNo, amountFen, now }, (trx) =>
+        settleIn(trx, tradeNo, orderNo, amountFen, now),
+      ),
 
     /** Pays an order as a verified notification does, without recording one (the demo data). */
     settle,

@@ -3,7 +3,7 @@ import type { Db } from '../db/database'
 import { changed, inTransaction } from '../db/transaction'
 import { isUniqueViolation } from '../lib/db-errors'
 import { Refusal } from '../lib/envelope'
-import type { NotifyResult } from './checkout'
+import { providerPayment, receiveNotification, type NotifyResult } from './provider-notifications'
 
 /** The states of a service order, as the app reads `fu_status`. */
 export const FU_STATUS = {
@@ -277,18 +277,13 @@ export function servicesRepo(db: Db) {
      * Takes a verified notification of a payment: it closes once, and completes the order when it
      * is still in service; a payment for an order another payment completed is to be given back.
      */
-    async notify(tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> {
-      const outcome = await inTransaction(db, async (trx): Promise<NotifyResult> => {
+    notify: (tradeNo: string, orderNo: string, amountFen: number, now: number): Promise<NotifyResult> =>
+      receiveNotification(db, { tradeNo, orderNo, amountFen, now }, async (trx) => {
         const row = await payment(trx, tradeNo)
         if (!row || String(row.service_order_id) !== orderNo) return 'unknown'
         if (Number(row.amount_fen) !== amountFen) return 'amount'
-        const closed = await trx
-          .updateTable('service_order_payments')
-          .set({ notified_at: now })
-          .where('trade_no', '=', tradeNo)
-          .where('notified_at', 'is', null)
-          .executeTakeFirst()
-        if (changed(closed) === 0) return 'replayed'
+        const closing = providerPayment(trx, 'service_order_payments', tradeNo)
+        if (!(await closing.close(now))) return 'replayed'
         const completed = await trx
           .updateTable('service_orders')
           .set({ fu_status: FU_STATUS.completed, completed_at: now })
@@ -297,19 +292,8 @@ export function servicesRepo(db: Db) {
           .where('price_fen', '=', amountFen)
           .executeTakeFirst()
         if (changed(completed) > 0) return 'paid'
-        await trx
-          .updateTable('service_order_payments')
-          .set({ refund_due_at: now })
-          .where('trade_no', '=', tradeNo)
-          .execute()
-        return 'refundDue'
-      })
-      await db
-        .insertInto('payment_notifications')
-        .values({ trade_no: tradeNo, order_no: orderNo, amount_fen: amountFen, received_at: now, outcome })
-        .execute()
-      return outcome
-    },
+        return closing.refundDue(now)
+      }),
 
     /** Evaluates a completed order of the user's, once. */
     evaluate: async (
