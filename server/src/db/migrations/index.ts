@@ -30,6 +30,7 @@ import { trafficTransfers } from './146-traffic-transfers'
 import type { Migration } from './kit'
 import { catalogueNotifications } from './160-catalogue-notifications'
 import { smsEcho } from './161-sms-echo'
+import { profileIndexes } from './170-profile-indexes'
 
 export type { Migration } from './kit'
 
@@ -66,4 +67,5 @@ export const MIGRATIONS: Migration[] = [
   trafficTransfers,
   catalogueNotifications,
   smsEcho,
+  profileIndexes,
 ]
