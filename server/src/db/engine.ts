@@ -69,6 +69,35 @@ function cachingDatabase(raw: Database.Database, count: { n: number }, size = 50
 }
 
 /**
+ * Runs reads with statements of their own that hand back each row as an array of its values,
+ * made into an object here: better-sqlite3 sets a row object's members one by one, which costs
+ * more than running a short query. Undefined for a statement that writes.
+ */
+function immediateReader(raw: Database.Database, count: { n: number }, size = 500) {
+  const readers = new Map<string, { statement: Database.Statement; columns: string[] } | null>()
+  return (text: string, parameters: readonly unknown[]): unknown[] | undefined => {
+    count.n++
+    let reader = readers.get(text)
+    if (reader === undefined) {
+      const statement = raw.prepare(text)
+      reader = statement.reader
+        ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) }
+        : null
+      if (readers.size >= size) readers.delete(readers.keys().next().value!)
+      readers.set(text, reader)
+    }
+    if (!reader) return undefined
+    const { statement, columns } = reader
+    const rows = statement.all(parameters) as unknown[][]
+    return rows.map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i]
+      return row
+    })
+  }
+}
+
+/**
  * Every transaction takes SQLite's write lock when it begins, so a transaction that reads and
  * then writes never finds the database changed under it by another process.
  */
@@ -208,14 +237,13 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
     })
     return { db, engine: 'postgres' }
   }
-  const { dialect, database, raw } = sqliteDialect(target.dbPath, count)
+  const { dialect, raw } = sqliteDialect(target.dbPath, count)
   const db = new Kysely<Tables>({ dialect })
   statementCounts.set(db, count)
-  immediateReaders.set(db, (text, parameters) => {
-    if (!raw.open || raw.inTransaction) return undefined
-    const statement = database.prepare(text)
-    return statement.reader ? statement.all(parameters) : undefined
-  })
+  const readNow = immediateReader(raw, count)
+  immediateReaders.set(db, (text, parameters) =>
+    !raw.open || raw.inTransaction ? undefined : readNow(text, parameters),
+  )
   return { db, engine: 'sqlite' }
 }
 
