@@ -12,14 +12,16 @@ const MAX_TOKEN_LENGTH = 200
  */
 export function authHook(ctx: AppContext) {
   return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
-    if (!request.routeOptions.url || request.routeOptions.config.public) return
+    // A getter that builds a new object on every read.
+    const route = request.routeOptions
+    if (!route.url || route.config.public) return
     const token = request.headers.authorization
     if (token && token.length <= MAX_TOKEN_LENGTH) {
       const hash = hashToken(token)
       const now = ctx.clock.now()
       const { tokens } = ctx.repos
       // The token, the user and, where the route asks for it, the profile in one statement.
-      const user = request.routeOptions.config.profile
+      const user = route.config.profile
         ? await tokens.activeProfile(hash, now)
         : await tokens.activeUser(hash, now)
       if (user !== undefined) {
