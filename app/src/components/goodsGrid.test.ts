@@ -85,6 +85,22 @@ describe('a long goods grid', () => {
     expect(groups()[0]).toEqual({ cards: range(10).map((g) => g.name), height: '' })
   })
 
+  it.each([
+    ['a page appended', (list: GoodsItem[]) => [...list, ...range(35).slice(25)]],
+    ['the list sorted again', (list: GoodsItem[]) => [...list].reverse()],
+    ['one goods item replaced', (list: GoodsItem[]) => list.map((g) => (g.id === 3 ? goods(99) : g))],
+  ])('draws the cards of the new list after %s', async (_, change) => {
+    items.value = range(25)
+    await nextTick()
+    const next = change(items.value)
+    items.value = next
+    await nextTick()
+    expect(groups().flatMap((g) => g.cards)).toEqual(next.map((g) => g.name))
+    expect(groups().map((g) => g.cards.length)).toEqual(
+      Array.from({ length: Math.ceil(next.length / 10) }, (_, i) => Math.min(10, next.length - i * 10)),
+    )
+  })
+
   it('draws every group of a list replaced by a shorter one', async () => {
     items.value = range(30)
     await nextTick()
