@@ -35,6 +35,11 @@ async function injectAxe(page: Page) {
 async function axeViolations(page: Page): Promise<Found[]> {
   await injectAxe(page)
   return page.evaluate(async (tags) => {
+    // A toast or popup fading in or out is judged once its fade ends, not halfway through it.
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
     // @ts-expect-error -- axe-core is injected above, not typed in the page
     const result = await window.axe.run(document, { runOnly: { type: 'tag', values: tags } })
     return result.violations.map((v: Found) => ({
