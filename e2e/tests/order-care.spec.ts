@@ -24,7 +24,7 @@ function admin(...args: string[]): string {
 
 const card = (page: Page, orderNo: string) => topPage(page).locator('.card', { hasText: orderNo })
 async function showTab(page: Page, label: string) {
-  await topPage(page).locator('.orders__tab', { hasText: label }).click()
+  await topPage(page).locator('.list-tabs__tab', { hasText: label }).click()
 }
 
 test('a paid order is shipped, traced, received, commented, invoiced and taken to after-sales', async ({
@@ -116,7 +116,7 @@ test('a paid order is shipped, traced, received, commented, invoiced and taken t
   await expect(toast(page)).toHaveText('提交成功')
   const afterSales = topPage(page)
   await expect(afterSales).toHaveAttribute('data-page', 'pages/my/goodsManagement/goodsManagement')
-  await expect(afterSales.locator('.orders__tab.is-current')).toHaveText('售后')
+  await expect(afterSales.locator('.list-tabs__tab.is-current')).toHaveText('售后')
   await expect(card(page, orderNo).first()).toContainText('未处理')
   await expect(card(page, orderNo).first()).toContainText('原因：换货')
 

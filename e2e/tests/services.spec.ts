@@ -32,7 +32,7 @@ async function confirmDialog(page: Page, text: string) {
   await dialog(page).getByRole('button', { name: '确定' }).click()
 }
 async function showTab(page: Page, label: string) {
-  await topPage(page).locator('.services__tab', { hasText: label }).click()
+  await topPage(page).locator('.list-tabs__tab', { hasText: label }).click()
 }
 
 test('a reservation is quoted, signed, started, paid with Alipay, evaluated and invoiced', async ({
@@ -99,7 +99,7 @@ test('a reservation is quoted, signed, started, paid with Alipay, evaluated and 
   await expect(page.locator('iframe.hidden-web-view')).toHaveAttribute('src', payment.url)
   await confirmDialog(page, '是否已支付')
   await expect(toast(page)).toHaveText('支付成功！')
-  await expect(topPage(page).locator('.services__tab.is-current')).toHaveText('服务中')
+  await expect(topPage(page).locator('.list-tabs__tab.is-current')).toHaveText('服务中')
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('num=2')
 
   await showTab(page, '已完成')

@@ -63,7 +63,9 @@ describe('the goods-order list', () => {
   ])('opened on num %i asks for %j', async (num, body) => {
     await open(num)
     expect(pageTest.sent(LIST)).toEqual([body])
-    expect(page.top().find('.orders__tab.is-current').text()).toBe({ 0: '全部', 3: '待收货', 6: '售后' }[num])
+    expect(page.top().find('.list-tabs__tab.is-current').text()).toBe(
+      { 0: '全部', 3: '待收货', 6: '售后' }[num],
+    )
   })
 
   it('on the after-sales tab shows the request state, its reason (or the variant bought) and 售后详情', async () => {

@@ -72,7 +72,7 @@ describe('the service-order list', () => {
   ])('opened on num %s asks for %j', async (num, body, current) => {
     await open(num)
     expect(sent(LIST)).toEqual([body])
-    expect(page.top().find('.services__tab.is-current').text()).toBe(current)
+    expect(page.top().find('.list-tabs__tab.is-current').text()).toBe(current)
   })
 
   it('reloads the current tab on every show and on a tab tap', async () => {
