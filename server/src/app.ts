@@ -31,6 +31,7 @@ import { updatePackagesModule } from './modules/updates'
 import { allowShellOrigins } from './lib/shell-cors'
 import { createRepos } from './repos'
 import type { UserRow } from './repos/users'
+import { answerSerializer } from './lib/answer-serializer'
 import { compressAnswer, IMMUTABLE, isHashedAsset } from './lib/compress'
 
 /** What tests replace: the clock, the pause of slowed sign-ins and the SMS gateway. */
@@ -40,6 +41,8 @@ export interface AppDeps {
   smsSender?: SmsSender
   /** Where the request log goes; standard output when absent. */
   logStream?: { write(line: string): void }
+  /** Checks every answer against its route's response schema before it is sent (the tests). */
+  checkAnswers?: boolean
 }
 
 /** The version the contract is published under: the server package's. */
@@ -111,6 +114,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestTimeout: 60_000,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  app.setSerializerCompiler(answerSerializer(deps.checkAnswers ?? false))
   app.decorate('ctx', ctx)
   app.decorateRequest('userId', 0)
   app.decorateRequest('user', null as unknown as UserRow)

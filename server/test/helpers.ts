@@ -125,6 +125,7 @@ export async function startTestServer(
     sleep: async (ms) => void sleeps.push(ms),
     smsSender: { send: (phone, code) => void sms.push({ phone, code }) },
     logStream,
+    checkAnswers: true,
   })
 
   const server: TestServer = {

@@ -1,9 +1,10 @@
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox'
 
 /**
- * The response schemas of the routes, from which the OpenAPI document is made and the answers are
- * serialised. Records are open (additionalProperties): a field the schema does not name is still
- * sent, so a schema can never silently drop what a screen reads.
+ * The response schemas of the routes, from which the OpenAPI document is made and against which
+ * the tests check every answer (lib/answer-serializer.ts). Records are open (additionalProperties):
+ * a field the schema does not name is still sent, so a schema can never silently drop what a
+ * screen reads.
  */
 
 /** A value that is null when the answer is a refusal. */

@@ -23,11 +23,22 @@ const KEPT_ANSWERS = 200
  * Compresses a JSON answer of 1 KB or more for a client that accepts it: brotli at a quality
  * that costs about as much as gzip, else gzip.
  */
-export async function compressAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+export function compressAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (err: null, payload: unknown) => void,
+): void {
+  done(null, compressed(request, reply, payload))
+}
+
+function compressed(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  // A string of fewer than a third as many characters cannot reach the size in UTF-8.
+  if (payload.length * 3 < COMPRESS_FROM_BYTES) return payload
+  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload
   if (reply.hasHeader('content-encoding')) return payload
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-  if (Buffer.byteLength(payload) < COMPRESS_FROM_BYTES) return payload
   reply.header('vary', 'accept-encoding')
   const encoding = pickEncoding(request.headers['accept-encoding'])
   if (!encoding) return payload
