@@ -21,9 +21,10 @@ export function parseShellOrigins(value: string | undefined): string[] {
 export function allowShellOrigins(app: FastifyInstance, origins: string[]): void {
   if (!origins.length) return
   const allowed = new Set(origins)
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain hook, not an async one: it runs on every request and mostly has nothing to do.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
-    if (!origin || !allowed.has(origin)) return
+    if (!origin || !allowed.has(origin)) return done()
     reply.header('Access-Control-Allow-Origin', origin)
     reply.header('Vary', 'Origin')
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
@@ -32,7 +33,9 @@ export function allowShellOrigins(app: FastifyInstance, origins: string[]): void
         .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
         .header('Access-Control-Max-Age', '600')
-      return reply.send()
+      reply.send()
+      return
     }
+    done()
   })
 }
