@@ -12,6 +12,7 @@ import { MIGRATIONS, type Migration } from '../src/db/migrations'
 import { runSeed, seedParts } from '../src/db/seed'
 import { createPasswordHasher } from '../src/lib/passwords'
 import { createRepos } from '../src/repos'
+import { usersRepo } from '../src/repos/users'
 import {
   onPostgres,
   startTestServer,
@@ -110,6 +111,19 @@ describe('reads outside a transaction', () => {
       await expect(rolledBack).rejects.toThrow('roll back')
       expect(await outside).toBe('体验用户')
       expect((await repos.users.byId(1))?.nickname).toBe('体验用户')
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('are not where a read inside one runs: that sees its own transaction', async () => {
+    const s = await startTestServer()
+    try {
+      const inside = await s.app.ctx.db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: '事务内' }).where('id', '=', 1).execute()
+        return (await usersRepo(trx).byId(1))?.nickname
+      })
+      expect(inside).toBe('事务内')
     } finally {
       await s.close()
     }

@@ -44,6 +44,27 @@ export function readNow(db: Db, text: string, parameters: readonly unknown[]): u
   return immediateReaders.get(db)?.(text, parameters)
 }
 
+/** Reads that go straight to a PostgreSQL handle's pool, by database handle. */
+const pooledReaders = new WeakMap<
+  object,
+  (text: string, parameters: readonly unknown[]) => Promise<unknown[]> | undefined
+>()
+
+/**
+ * Runs a read on a PostgreSQL handle's pool directly, as a statement prepared on each connection,
+ * without the query builder's connection and result handling around it: on a short read that
+ * handling costs about half again what the driver does. Undefined when the handle is not a
+ * PostgreSQL one (a transaction's among them: a read inside one runs on its connection) or the
+ * text is not a plain read.
+ */
+export function readPooled(
+  db: Db,
+  text: string,
+  parameters: readonly unknown[],
+): Promise<unknown[]> | undefined {
+  return pooledReaders.get(db)?.(text, parameters)
+}
+
 /** How many statements each database handle has run, for tests that check a request's cost. */
 const statementCounts = new WeakMap<object, { n: number }>()
 export const statementsRun = (db: Db): number => statementCounts.get(db)?.n ?? 0
@@ -136,6 +157,19 @@ const statementNames = new Map<string, string>()
 /** Beyond this many texts, the rest run unnamed (parsed and planned each time), as before. */
 const NAMED_STATEMENTS = 2000
 
+/** A statement as the driver takes it, under its name where it has one. */
+function namedQuery(text: string, values: unknown[]): pg.QueryConfig {
+  let name = statementNames.get(text)
+  if (!name && statementNames.size < NAMED_STATEMENTS) {
+    name = `palvane_${statementNames.size}`
+    statementNames.set(text, name)
+  }
+  return name ? { name, text, values } : { text, values }
+}
+
+/** A statement that only reads: one SELECT (a WITH may write, so it is not taken as one). */
+const READ = /^\s*select\b/i
+
 /** The table a statement writes to, when it is an INSERT, UPDATE or DELETE. */
 const WRITE = /^\s*(?:insert\s+into|update|delete\s+from)\s+"?([a-z_][a-z0-9_]*)"?/i
 const TRANSACTION = /^\s*(begin|start transaction|commit|rollback)\b/i
@@ -179,12 +213,7 @@ function preparesStatements(
     count.n++
     // Without values a text may hold several statements, which only the simple protocol takes.
     if (!values.length && text.includes(';')) return query(text, values)
-    let name = statementNames.get(text)
-    if (!name && statementNames.size < NAMED_STATEMENTS) {
-      name = `palvane_${statementNames.size}`
-      statementNames.set(text, name)
-    }
-    const result = query(name ? { name, text, values } : { text, values })
+    const result = query(namedQuery(text, values))
     track(text, result)
     return result
   }) as typeof client.query
@@ -206,7 +235,11 @@ interface PostgresHooks {
   writers: Array<(tables: Set<string>) => void>
 }
 
-function postgresDialect(url: string, count: { n: number }, hooks: PostgresHooks): Dialect {
+function postgresDialect(
+  url: string,
+  count: { n: number },
+  hooks: PostgresHooks,
+): { dialect: Dialect; pool: pg.Pool } {
   // Times and amounts are bigint columns; every value they hold is a safe JavaScript integer.
   const types = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>
@@ -220,7 +253,7 @@ function postgresDialect(url: string, count: { n: number }, hooks: PostgresHooks
     await Promise.all(hooks.destroyers.map((fn) => fn()))
     return end()
   }) as typeof pool.end
-  return new PostgresDialect({ pool })
+  return { dialect: new PostgresDialect({ pool }), pool }
 }
 
 export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
@@ -228,8 +261,14 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
   const count = { n: 0 }
   if (target.databaseUrl) {
     const hooks: PostgresHooks = { destroyers: [], writers: [] }
-    const db = new Kysely<Tables>({ dialect: postgresDialect(target.databaseUrl, count, hooks) })
+    const { dialect, pool } = postgresDialect(target.databaseUrl, count, hooks)
+    const db = new Kysely<Tables>({ dialect })
     statementCounts.set(db, count)
+    pooledReaders.set(db, (text, parameters) => {
+      if (!READ.test(text)) return undefined
+      count.n++
+      return pool.query(namedQuery(text, [...parameters])).then((result) => result.rows)
+    })
     postgresTargets.set(db, {
       url: target.databaseUrl,
       onDestroy: (fn) => void hooks.destroyers.push(fn),

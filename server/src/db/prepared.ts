@@ -1,5 +1,5 @@
 import type { Compilable, CompiledQuery } from 'kysely'
-import { readNow, type Db } from './engine'
+import { readNow, readPooled, type Db } from './engine'
 
 const marker = (i: number) => `\u0000argument ${i}\u0000`
 
@@ -31,9 +31,12 @@ export function prepared<A extends unknown[], R>(
     const parameters = compiled.parameters.map((value, i) =>
       slots[i] === undefined ? value : args[slots[i]!],
     )
-    // On SQLite, a read outside any transaction runs at once instead of waiting for the connection.
+    // On SQLite, a read outside any transaction runs at once instead of waiting for the connection;
+    // on PostgreSQL it goes straight to the pool.
     const now = readNow(db, compiled.sql, parameters)
     if (now) return now as R[]
+    const pooled = readPooled(db, compiled.sql, parameters)
+    if (pooled) return (await pooled) as R[]
     const result = await db.executeQuery<R>({ ...compiled, parameters })
     return result.rows
   }
