@@ -6,7 +6,12 @@
 // grown to BENCH_GOODS goods (100,000 unless set; 0 skips that round). The page case needs a
 // built app (npm run build --workspace app).
 //
-//   npm run bench:server                  10 s per case, 10 connections
+// A shared machine's speed drifts from one second to the next, so each case is measured in
+// rounds, each a turn of the trivial route then a turn of the case; its "trivial ÷ this" compares
+// it with the trivial route of the same rounds, which holds better than requests per second
+// when the machine is busy.
+//
+//   npm run bench:server                  10 s per case (and 10 s of its trivial route), 10 connections
 //   BENCH_SECONDS=5 BENCH_CONNECTIONS=20 npm run bench:server
 //   BENCH_GOODS=20000 npm run bench:server
 //   BENCH_DATABASE_URL=postgres://localhost/palvane_bench npm run bench:server
@@ -85,13 +90,37 @@ async function post(base, path, body, token) {
   return res.json()
 }
 
-function run(title, options) {
+const ROUNDS = 4
+
+function cannon(options, duration) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections, duration: seconds, ...options }, (err, result) => {
-      if (err) return reject(err)
-      resolve({ title, result })
-    })
+    autocannon({ connections, duration, ...options }, (err, result) => (err ? reject(err) : resolve(result)))
   })
+}
+
+/**
+ * A case in rounds beside the trivial route: requests and errors summed over the rounds, latencies
+ * of the case's median round, and the trivial route's requests of the same rounds.
+ */
+async function run(title, options, trivial) {
+  const turn = Math.max(1, Math.round(seconds / ROUNDS))
+  const turns = []
+  let trivialRequests = 0
+  for (let i = 0; i < ROUNDS; i++) {
+    if (trivial) trivialRequests += (await cannon(trivial, turn)).requests.total
+    turns.push(await cannon(options, turn))
+  }
+  const sum = (pick) => turns.reduce((total, r) => total + pick(r), 0)
+  const median = [...turns].sort((a, b) => a.requests.total - b.requests.total)[Math.floor(ROUNDS / 2)]
+  return {
+    title,
+    rate: sum((r) => r.requests.total) / (turn * ROUNDS),
+    trivialRate: trivial ? trivialRequests / (turn * ROUNDS) : undefined,
+    latency: median.latency,
+    requests: sum((r) => r.requests.total),
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors + r.timeouts),
+  }
 }
 
 /** A different number each time, so the figure is the cost of a refusal, not of the per-number throttle. */
@@ -120,8 +149,9 @@ async function cases(base, withAccounts) {
   ]
   if (appBuilt)
     list.push(['app page (GET /, brotli)', { url: `${base}/`, headers: { 'accept-encoding': 'gzip, br' } }])
-  const results = []
-  for (const [title, options] of list) results.push(await run(title, options))
+  const trivial = list[0][1]
+  const results = [await run(list[0][0], trivial)]
+  for (const [title, options] of list.slice(1)) results.push(await run(title, options, trivial))
   if (!withAccounts) return results
   const login = await post(base, '/api/login', DEMO)
   if (login.status !== 1) throw new Error(`demo sign-in failed: ${login.msg}`)
@@ -129,25 +159,33 @@ async function cases(base, withAccounts) {
   const check = await post(base, '/api/get_my_info', {}, token)
   if (check.status !== 1) throw new Error(`info failed: ${check.msg}`)
   results.push(
-    await run('info (POST /api/get_my_info, valid token)', {
-      url: `${base}/api/get_my_info`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: token },
-      body: '{}',
-    }),
-    await run('login refusal (POST /api/login, unknown number)', {
-      url: `${base}/api/login`,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (req) => ({
-            ...req,
-            body: JSON.stringify({ userName: randomNumber(), userPwd: 'wrong123' }),
-          }),
-        },
-      ],
-    }),
+    await run(
+      'info (POST /api/get_my_info, valid token)',
+      {
+        url: `${base}/api/get_my_info`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: '{}',
+      },
+      trivial,
+    ),
+    await run(
+      'login refusal (POST /api/login, unknown number)',
+      {
+        url: `${base}/api/login`,
+        requests: [
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            setupRequest: (req) => ({
+              ...req,
+              body: JSON.stringify({ userName: randomNumber(), userPwd: 'wrong123' }),
+            }),
+          },
+        ],
+      },
+      trivial,
+    ),
   )
   return results
 }
@@ -228,19 +266,19 @@ for (const engine of engines) {
     for (const [i, round] of rounds.entries()) {
       if (round.grow) await round.grow()
       const results = await cases(base, i === 0)
-      const trivial = results[0].result.requests.average
-      for (const { title, result } of results) {
+      for (const result of results) {
+        const trivial = result.trivialRate ?? result.rate
         rows.push({
           engine: engine.name,
           goods: round.goods,
-          case: title,
-          'req/s': Math.round(result.requests.average * 10) / 10,
-          'trivial ÷ this': Math.round((trivial / result.requests.average) * 100) / 100,
+          case: result.title,
+          'req/s': Math.round(result.rate * 10) / 10,
+          'trivial ÷ this': Math.round((trivial / result.rate) * 100) / 100,
           'p50 ms': result.latency.p50,
           'p99 ms': result.latency.p99,
-          requests: result.requests.total,
+          requests: result.requests,
           'non-2xx': result.non2xx,
-          errors: result.errors + result.timeouts,
+          errors: result.errors,
         })
       }
     }
