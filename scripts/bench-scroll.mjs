@@ -46,6 +46,7 @@ const TRACE_CATEGORIES = [
   'toplevel',
   'v8.execute',
   'loading',
+  'benchmark',
 ].join(',')
 
 const browserPath = findChromium()
@@ -187,11 +188,13 @@ function scrollThrough({ pages, step, timeout }) {
 
 /** What the main thread's tasks in a trace did, by the kind of work that marks each. */
 const TASK_KINDS = [
+  ['garbage collection forced to weigh the heap', 'forced collection'],
   ['picture documents (an SVG picture seen for the first time)', 'DocumentLoader::CommitNavigation'],
   ['answers taken (a page of goods arriving)', 'XHRLoad'],
   ['frames', 'ProxyMain::BeginMainFrame'],
   ['garbage collection', 'MajorGC'],
   ['garbage collection', 'MinorGC'],
+  ['the trace starting', 'V8.InvokeApiInterruptCallbacks'],
 ]
 
 /** Main-thread time in a trace by kind of task: count, total and longest, in ms. */
@@ -213,7 +216,11 @@ function taskKinds(events) {
     if (task.name !== 'ThreadControllerImpl::RunTask' || task.ts < end) continue
     end = task.ts + task.dur
     const inside = new Set()
-    for (let j = i + 1; j < timed.length && timed[j].ts < end; j++) inside.add(timed[j].name)
+    for (let j = i + 1; j < timed.length && timed[j].ts < end; j++) {
+      inside.add(timed[j].name)
+      if (timed[j].name === 'MajorGC' && timed[j].args?.type === 'low memory notification')
+        inside.add('forced collection')
+    }
     const kind = TASK_KINDS.find(([, mark]) => inside.has(mark))?.[0] ?? 'other'
     const sum = kinds.get(kind) ?? { count: 0, ms: 0, longest: 0 }
     sum.count++
