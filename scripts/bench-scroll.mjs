@@ -9,8 +9,11 @@
 //   npm run bench:scroll                 builds the app first
 //   npm run bench:scroll -- --no-build   measures the build in app/dist as it is
 //   npm run bench:scroll -- --dist DIR   measures another build (an older one, to compare)
+//   npm run bench:scroll -- --trace DIR  also writes a Chrome trace of each list's first ten pages
+//                                        into DIR (home.json, category.json), to open in DevTools'
+//                                        Performance panel; tracing slows the run it records
 import { spawn, spawnSync } from 'node:child_process'
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -30,6 +33,21 @@ const TARGET = { fps: 55, longTask: 50, memory: 2 }
 
 const distArg = process.argv.indexOf('--dist')
 const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(root, 'app', 'dist')
+const traceArg = process.argv.indexOf('--trace')
+const traceDir = traceArg > 0 ? resolve(process.argv[traceArg + 1]) : undefined
+/** How many pages a trace covers: the band in which every picture is seen for the first time. */
+const TRACED_PAGES = 10
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'disabled-by-default-v8.gc',
+  'toplevel',
+  'v8.execute',
+  'loading',
+  'benchmark',
+].join(',')
 
 const browserPath = findChromium()
 if (!browserPath) {
@@ -168,7 +186,66 @@ function scrollThrough({ pages, step, timeout }) {
   })
 }
 
-async function measureScreen(browser, url) {
+/** What the main thread's tasks in a trace did, by the kind of work that marks each. */
+const TASK_KINDS = [
+  ['garbage collection forced to weigh the heap', 'forced collection'],
+  ['picture documents (an SVG picture seen for the first time)', 'DocumentLoader::CommitNavigation'],
+  ['answers taken (a page of goods arriving)', 'XHRLoad'],
+  ['frames', 'ProxyMain::BeginMainFrame'],
+  ['garbage collection', 'MajorGC'],
+  ['garbage collection', 'MinorGC'],
+  ['the trace starting', 'V8.InvokeApiInterruptCallbacks'],
+]
+
+/** Main-thread time in a trace by kind of task: count, total and longest, in ms. */
+function taskKinds(events) {
+  const thread = (e) => `${e.pid}:${e.tid}`
+  const mains = new Set(
+    events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map(thread),
+  )
+  const counts = new Map()
+  for (const e of events) if (mains.has(thread(e))) counts.set(thread(e), (counts.get(thread(e)) ?? 0) + 1)
+  const main = [...counts].sort((x, y) => y[1] - x[1])[0]?.[0]
+  const timed = events
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && thread(e) === main)
+    .sort((x, y) => x.ts - y.ts || y.dur - x.dur)
+  const kinds = new Map()
+  let end = -1
+  for (let i = 0; i < timed.length; i++) {
+    const task = timed[i]
+    if (task.name !== 'ThreadControllerImpl::RunTask' || task.ts < end) continue
+    end = task.ts + task.dur
+    const inside = new Set()
+    for (let j = i + 1; j < timed.length && timed[j].ts < end; j++) {
+      inside.add(timed[j].name)
+      if (timed[j].name === 'MajorGC' && timed[j].args?.type === 'low memory notification')
+        inside.add('forced collection')
+    }
+    const kind = TASK_KINDS.find(([, mark]) => inside.has(mark))?.[0] ?? 'other'
+    const sum = kinds.get(kind) ?? { count: 0, ms: 0, longest: 0 }
+    sum.count++
+    sum.ms += task.dur / 1000
+    sum.longest = Math.max(sum.longest, task.dur / 1000)
+    kinds.set(kind, sum)
+  }
+  return [...kinds].sort((x, y) => y[1].ms - x[1].ms)
+}
+
+/** Starts a Chrome trace of the page; the returned function ends it and writes it to `file`. */
+async function startTrace(cdp, file) {
+  const events = []
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value))
+  await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' })
+  return async () => {
+    const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await complete
+    writeFileSync(file, JSON.stringify({ traceEvents: events }))
+    return taskKinds(events)
+  }
+}
+
+async function measureScreen(browser, url, traceFile) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -194,14 +271,20 @@ async function measureScreen(browser, url) {
     const bands = []
     const marks = {}
     await page.evaluate(() => (window.__scrollBench.longTasks.length = 0))
+    let endTrace = traceFile ? await startTrace(cdp, traceFile) : undefined
+    let traced
     for (let upTo = 5; upTo <= PAGES; upTo += 5) {
       const run = await page.evaluate(scrollThrough, { pages: upTo, step: STEP, timeout: 120_000 })
       if (run.pages < upTo) throw new Error(`the list stopped at ${run.pages} pages`)
       bands.push(...run.frames.map((ms) => ({ page: upTo, ms })))
+      if (endTrace && upTo >= TRACED_PAGES) {
+        traced = await endTrace()
+        endTrace = undefined
+      }
       if (upTo === 5 || upTo === PAGES) marks[upTo] = await state()
     }
     const longTasks = await page.evaluate(() => window.__scrollBench.longTasks)
-    return { bands, marks, longTasks }
+    return { bands, marks, longTasks, traced }
   } finally {
     await context.close()
   }
@@ -228,15 +311,27 @@ try {
   await waitForServer(base + '/', server)
   browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] })
   const screens = [
-    ['Home', base + '/#/pages/home/home'],
-    ['category 数码产品', base + '/#/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品')],
+    ['Home', base + '/#/pages/home/home', 'home'],
+    [
+      'category 数码产品',
+      base + '/#/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品'),
+      'category',
+    ],
   ]
   console.log(
     `Scrolling ${PAGES} pages at ${STEP} px a frame, ${CPU_SLOWDOWN}× CPU, 390×844 at 3×, ${GOODS} goods; build ${dist}`,
   )
-  for (const [name, url] of screens) {
-    const { bands, marks, longTasks } = await measureScreen(browser, url)
+  if (traceDir) mkdirSync(traceDir, { recursive: true })
+  for (const [name, url, traceName] of screens) {
+    const traceFile = traceDir && join(traceDir, `${traceName}.json`)
+    const { bands, marks, longTasks, traced } = await measureScreen(browser, url, traceFile)
     console.log(`\n${name}:`)
+    if (traced) {
+      console.log(`  traced pages 1–${TRACED_PAGES} into ${traceFile} (the figures below are slowed by it);`)
+      console.log('  the main thread then spent, by kind of task:')
+      for (const [kind, { count, ms, longest }] of traced)
+        console.log(`    ${kind}: ${count} tasks, ${ms.toFixed(0)} ms, longest ${longest.toFixed(0)} ms`)
+    }
     let worstFps = Infinity
     for (let upTo = 10; upTo <= PAGES; upTo += 10) {
       const frames = bands.filter((f) => f.page > upTo - 10 && f.page <= upTo)
