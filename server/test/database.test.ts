@@ -12,6 +12,7 @@ import { MIGRATIONS, type Migration } from '../src/db/migrations'
 import { runSeed, seedParts } from '../src/db/seed'
 import { createPasswordHasher } from '../src/lib/passwords'
 import { createRepos } from '../src/repos'
+import { rateCountersRepo } from '../src/repos/rate-counters'
 import { usersRepo } from '../src/repos/users'
 import {
   onPostgres,
@@ -124,6 +125,25 @@ describe('reads outside a transaction', () => {
         return (await usersRepo(trx).byId(1))?.nickname
       })
       expect(inside).toBe('事务内')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe('request counters', () => {
+  it('count each hit, outside a transaction and inside one, and leave every other commit waiting for the disk', async () => {
+    const s = await startTestServer()
+    try {
+      const { db } = s.app.ctx
+      expect((await rateCountersRepo(db).hit('k', 1000, 60_000)).hits).toBe(1)
+      const inside = await db.transaction().execute((trx) => rateCountersRepo(trx).hit('k', 1001, 60_000))
+      expect(inside.hits).toBe(2)
+      expect((await rateCountersRepo(db).hit('k', 1002, 60_000)).hits).toBe(3)
+      if (!onPostgres) {
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+        expect(rows[0]?.synchronous).toBe(2)
+      }
     } finally {
       await s.close()
     }

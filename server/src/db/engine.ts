@@ -44,6 +44,25 @@ export function readNow(db: Db, text: string, parameters: readonly unknown[]): u
   return immediateReaders.get(db)?.(text, parameters)
 }
 
+/** Writes that need not wait for the disk, by database handle (SQLite only). */
+const unsyncedWriters = new WeakMap<
+  object,
+  (text: string, parameters: readonly unknown[]) => unknown[] | undefined
+>()
+
+/**
+ * Runs a write that need not be on the disk before the answer goes (a counter of requests) at
+ * once and without waiting for the disk, when that is safe: the database is SQLite and no
+ * transaction is open on its connection. SQLite's other commits each wait for the disk, and a
+ * request counted on every request would otherwise hold the one thread for as long, requests of
+ * other kinds queuing behind; the next commit that waits takes this one along, so only a power cut
+ * right after it may forget it. Undefined where it must run the usual way (PostgreSQL, whose
+ * commits wait on the database server rather than here).
+ */
+export function writeUnsynced(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return unsyncedWriters.get(db)?.(text, parameters)
+}
+
 /** Reads that go straight to a PostgreSQL handle's pool, by database handle. */
 const pooledReaders = new WeakMap<
   object,
@@ -283,6 +302,20 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
   immediateReaders.set(db, (text, parameters) =>
     !raw.open || raw.inTransaction ? undefined : readNow(text, parameters),
   )
+  const writes = new Map<string, Database.Statement>()
+  unsyncedWriters.set(db, (text, parameters) => {
+    if (!raw.open || raw.inTransaction) return undefined
+    count.n++
+    let statement = writes.get(text)
+    if (!statement) writes.set(text, (statement = raw.prepare(text)))
+    // All at once on the one connection: nothing else commits between the two settings.
+    raw.pragma('synchronous = NORMAL')
+    try {
+      return statement.reader ? (statement.all(parameters) as unknown[]) : (statement.run(parameters), [])
+    } finally {
+      raw.pragma('synchronous = FULL')
+    }
+  })
   return { db, engine: 'sqlite' }
 }
 

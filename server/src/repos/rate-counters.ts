@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database'
+import { writeUnsynced } from '../db/engine'
 
 export interface Hit {
   /** Hits in the current window, this one included. */
@@ -15,7 +16,7 @@ export function rateCountersRepo(db: Db) {
      * window that has ended starts again with this hit.
      */
     async hit(key: string, now: number, windowMs: number, amount = 1): Promise<Hit> {
-      const row = await db
+      const query = db
         .insertInto('rate_counters')
         .values({ key, hits: amount, window_ends_at: now + windowMs })
         .onConflict((oc) =>
@@ -27,7 +28,11 @@ export function rateCountersRepo(db: Db) {
           }),
         )
         .returning(['hits', 'window_ends_at'])
-        .executeTakeFirstOrThrow()
+      // Counted on every request it limits: not worth waiting for the disk (see writeUnsynced).
+      const { sql: text, parameters } = query.compile()
+      const rows = writeUnsynced(db, text, parameters) as
+        Array<{ hits: number; window_ends_at: number }> | undefined
+      const row = rows ? rows[0]! : await query.executeTakeFirstOrThrow()
       return { hits: row.hits, windowEndsAt: row.window_ends_at }
     },
     /** Drops the counters whose window has ended. */
