@@ -286,7 +286,7 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
     pooledReaders.set(db, (text, parameters) => {
       if (!READ.test(text)) return undefined
       count.n++
-      return pool.query(namedQuery(text, [...parameters])).then((result) => result.rows)
+      return pool.query(namedQuery(text, parameters as unknown[])).then((result) => result.rows)
     })
     postgresTargets.set(db, {
       url: target.databaseUrl,

@@ -29,10 +29,10 @@ export function rateCountersRepo(db: Db) {
         )
         .returning(['hits', 'window_ends_at'])
       // Counted on every request it limits: not worth waiting for the disk (see writeUnsynced).
-      const { sql: text, parameters } = query.compile()
-      const rows = writeUnsynced(db, text, parameters) as
-        Array<{ hits: number; window_ends_at: number }> | undefined
-      const row = rows ? rows[0]! : await query.executeTakeFirstOrThrow()
+      const compiled = query.compile()
+      const rows = (writeUnsynced(db, compiled.sql, compiled.parameters) ??
+        (await db.executeQuery(compiled)).rows) as Array<{ hits: number; window_ends_at: number }>
+      const row = rows[0]!
       return { hits: row.hits, windowEndsAt: row.window_ends_at }
     },
     /** Drops the counters whose window has ended. */
