@@ -15,12 +15,12 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.mjs'
+import { freePort, waitForServer } from './bench-kit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3')
@@ -62,17 +62,6 @@ if (distArg < 0 && !process.argv.includes('--no-build')) {
   }
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 function startServer(port, dataDir, staticDir) {
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
@@ -88,20 +77,6 @@ function startServer(port, dataDir, staticDir) {
     },
   })
   return server
-}
-
-async function waitForServer(url, server) {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error('the server stopped while starting')
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the server did not start within 60 s')
 }
 
 const stop = (server) =>

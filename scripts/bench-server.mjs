@@ -19,10 +19,10 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from './bench-kit.mjs'
 
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url))
 const require = createRequire(join(serverDir, 'package.json'))
@@ -37,17 +37,6 @@ if (!Number.isInteger(grownTo) || grownTo < 0) throw new Error('BENCH_GOODS must
 const appBuilt = existsSync(fileURLToPath(new URL('../app/dist/index.html', import.meta.url)))
 const Database = require('better-sqlite3')
 const DEMO = { userName: '13800138000', userPwd: 'palvane123' }
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address()
-      probe.close(() => resolve(port))
-    })
-  })
-}
 
 function startServer(port, dir, databaseEnv) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
