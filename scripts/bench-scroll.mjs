@@ -12,6 +12,13 @@
 //   npm run bench:scroll -- --trace DIR  also writes a Chrome trace of each list's first ten pages
 //                                        into DIR (home.json, category.json), to open in DevTools'
 //                                        Performance panel; tracing slows the run it records
+//   npm run bench:scroll -- --against DIR [--rounds N]
+//                                        compares the build with another one: each list is
+//                                        scrolled with the two in turns, N rounds (3 unless set),
+//                                        one server each, and the medians are printed side by side.
+//                                        On a shared machine one run's long tasks vary several-fold
+//                                        from minute to minute; runs in turns see the same weather.
+//                                        Judges no target: it exits 0.
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -35,6 +42,10 @@ const distArg = process.argv.indexOf('--dist')
 const dist = distArg > 0 ? resolve(process.argv[distArg + 1]) : join(root, 'app', 'dist')
 const traceArg = process.argv.indexOf('--trace')
 const traceDir = traceArg > 0 ? resolve(process.argv[traceArg + 1]) : undefined
+const againstArg = process.argv.indexOf('--against')
+const against = againstArg > 0 ? resolve(process.argv[againstArg + 1]) : undefined
+const roundsArg = process.argv.indexOf('--rounds')
+const ROUNDS = roundsArg > 0 ? Number(process.argv[roundsArg + 1]) : 3
 /** How many pages a trace covers: the band in which every picture is seen for the first time. */
 const TRACED_PAGES = 10
 const TRACE_CATEGORIES = [
@@ -268,38 +279,41 @@ async function measureScreen(browser, url, traceFile) {
 const kb = (n) => (n / 1024).toFixed(0) + ' KB'
 const fpsOf = (frames) => (frames.length ? (1000 * frames.length) / frames.reduce((a, f) => a + f.ms, 0) : 0)
 
-const port = await freePort()
-const dataDir = mkdtempSync(join(tmpdir(), 'palvane-scroll-'))
-const staticDir = join(dataDir, 'static')
-cpSync(dist, staticDir, { recursive: true })
-let server
-let browser
-let missed = false
-try {
+/** A server of its own for the build in `buildDir`, on a fresh database with the grown catalogue. */
+async function startMall(buildDir) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'palvane-scroll-'))
+  const staticDir = join(dataDir, 'static')
+  cpSync(buildDir, staticDir, { recursive: true })
   const base = `http://127.0.0.1:${port}`
   // The first start creates and seeds the database; the catalogue is grown while no server runs.
-  server = startServer(port, dataDir, staticDir)
+  let server = startServer(port, dataDir, staticDir)
   await waitForServer(base + '/', server)
   await stop(server)
   grow(join(dataDir, 'palvane.db'), GOODS)
   server = startServer(port, dataDir, staticDir)
   await waitForServer(base + '/', server)
-  browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] })
-  const screens = [
-    ['Home', base + '/#/pages/home/home', 'home'],
-    [
-      'category 数码产品',
-      base + '/#/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品'),
-      'category',
-    ],
-  ]
-  console.log(
-    `Scrolling ${PAGES} pages at ${STEP} px a frame, ${CPU_SLOWDOWN}× CPU, 390×844 at 3×, ${GOODS} goods; build ${dist}`,
-  )
+  return {
+    base,
+    close: async () => {
+      await stop(server)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const screens = [
+  ['Home', '/#/pages/home/home', 'home'],
+  ['category 数码产品', '/#/pages/sale/goodsTwo/goodsTwo?name=' + encodeURIComponent('数码产品'), 'category'],
+]
+
+/** The full report of one build: every band, the long tasks and the memory, against the targets. */
+async function report(browser, mall) {
+  let missed = false
   if (traceDir) mkdirSync(traceDir, { recursive: true })
-  for (const [name, url, traceName] of screens) {
+  for (const [name, path, traceName] of screens) {
     const traceFile = traceDir && join(traceDir, `${traceName}.json`)
-    const { bands, marks, longTasks, traced } = await measureScreen(browser, url, traceFile)
+    const { bands, marks, longTasks, traced } = await measureScreen(browser, mall.base + path, traceFile)
     console.log(`\n${name}:`)
     if (traced) {
       console.log(`  traced pages 1–${TRACED_PAGES} into ${traceFile} (the figures below are slowed by it);`)
@@ -338,9 +352,56 @@ try {
       )
     }
   }
+  return missed
+}
+
+/** Each list scrolled with the two builds in turns; a line per run, then the medians. */
+async function compare(browser, malls) {
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  for (const [name, path] of screens) {
+    console.log(`\n${name}:`)
+    const runs = malls.map(() => [])
+    for (let round = 0; round < ROUNDS; round++) {
+      // The order turns each round, so that neither build always goes first.
+      const order = round % 2 ? [1, 0] : [0, 1]
+      for (const k of order) {
+        const { bands, longTasks } = await measureScreen(browser, malls[k].base + path)
+        const run = {
+          fps: fpsOf(bands),
+          early: fpsOf(bands.filter((f) => f.page <= 10)),
+          count: longTasks.length,
+          longest: longTasks.length ? Math.max(...longTasks) : 0,
+        }
+        runs[k].push(run)
+        console.log(
+          `  ${malls[k].label}: ${run.fps.toFixed(1)} fps (pages 1–10 ${run.early.toFixed(1)}), ${run.count} long tasks, longest ${run.longest.toFixed(0)} ms`,
+        )
+      }
+    }
+    for (let k = 0; k < malls.length; k++) {
+      const of = (key) => median(runs[k].map((r) => r[key]))
+      console.log(
+        `  median of ${ROUNDS}, ${malls[k].label}: ${of('fps').toFixed(1)} fps (pages 1–10 ${of('early').toFixed(1)}), ${of('count')} long tasks, longest ${of('longest').toFixed(0)} ms`,
+      )
+    }
+  }
+}
+
+const malls = []
+let browser
+let missed = false
+try {
+  malls.push({ ...(await startMall(dist)), label: 'this build' })
+  if (against) malls.push({ ...(await startMall(against)), label: 'the other build' })
+  browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] })
+  console.log(
+    `Scrolling ${PAGES} pages at ${STEP} px a frame, ${CPU_SLOWDOWN}× CPU, 390×844 at 3×, ${GOODS} goods; build ${dist}` +
+      (against ? `\nagainst the other build ${against}, ${ROUNDS} rounds in turns` : ''),
+  )
+  if (against) await compare(browser, malls)
+  else missed = await report(browser, malls[0])
 } finally {
   await browser?.close()
-  if (server) await stop(server)
-  rmSync(dataDir, { recursive: true, force: true })
+  for (const mall of malls) await mall.close()
 }
 process.exit(missed ? 1 : 0)
