@@ -5,6 +5,9 @@
 // rate while the list moves and the longest frame, and over the whole run the longest task, the
 // elements in the page and the script heap after 5 and after 50 pages. Exits 1 when a target is
 // missed: 55 fps or better, no task over 50 ms, memory after 50 pages at most twice that after 5.
+// First it scrolls the same cards without the app (Home's first ten copied into a plain list of
+// 500, with their pictures and without): not judged, those figures show what this browser on this
+// machine reaches at that moment with no script at all, to read the lists' figures against.
 //
 //   npm run bench:scroll                 builds the app first
 //   npm run bench:scroll -- --no-build   measures the build in app/dist as it is
@@ -276,6 +279,69 @@ async function measureScreen(browser, url, traceFile) {
   }
 }
 
+/**
+ * Installed in Home once its first cards show: the first group's cards copied fifty times into a
+ * plain list laid over the page (with their pictures, or with none), scrolled like the lists.
+ * No script runs while it moves and every picture is already loaded: what it measures is what
+ * scrolling that many cards costs this browser on this machine at this moment.
+ */
+function scrollCopies({ step, pictures }) {
+  const group = document.querySelector('.page-layer .goods-grid__group')
+  const list = document.createElement('div')
+  list.style.cssText = 'position: fixed; inset: 0; overflow-y: auto; z-index: 9999; background: #f5f5f5'
+  const grid = document.createElement('div')
+  grid.className = 'goods-grid'
+  list.append(grid)
+  for (let i = 0; i < 50; i++) grid.append(group.cloneNode(true))
+  if (!pictures) for (const img of [...grid.getElementsByTagName('img')]) img.remove()
+  document.body.append(list)
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      window.__scrollBench.longTasks.length = 0
+      const frames = []
+      let last = performance.now()
+      const tick = (now) => {
+        frames.push({ page: 1, ms: now - last })
+        last = now
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+          list.remove()
+          return resolve({ frames: frames.slice(1), longTasks: window.__scrollBench.longTasks })
+        }
+        list.scrollTop += step
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, 1000)
+  })
+}
+
+/** The plain list of copied cards scrolled with and without their pictures, in fresh pages. */
+async function measureFloor(browser, base) {
+  const out = []
+  for (const pictures of [true, false]) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    try {
+      await context.addInitScript(observe)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.goto(base + screens[0][1])
+      await page.waitForSelector('.page-layer .goods-card', { timeout: 60_000 })
+      await page.waitForTimeout(1000)
+      out.push({ pictures, ...(await page.evaluate(scrollCopies, { step: STEP, pictures })) })
+    } finally {
+      await context.close()
+    }
+  }
+  return out
+}
+
 const kb = (n) => (n / 1024).toFixed(0) + ' KB'
 const fpsOf = (frames) => (frames.length ? (1000 * frames.length) / frames.reduce((a, f) => a + f.ms, 0) : 0)
 
@@ -310,6 +376,14 @@ const screens = [
 /** The full report of one build: every band, the long tasks and the memory, against the targets. */
 async function report(browser, mall) {
   let missed = false
+  console.log(`\nThe same cards without the app: Home's first ten copied into a plain list of 500, scrolled`)
+  console.log('alike (no script runs, every picture loaded; not judged, it shows the machine):')
+  for (const { pictures, frames, longTasks } of await measureFloor(browser, mall.base)) {
+    const longest = longTasks.length ? Math.max(...longTasks) : 0
+    console.log(
+      `  ${pictures ? 'with their pictures:   ' : 'without their pictures:'} ${fpsOf(frames).toFixed(1)} fps, ${longTasks.length} long task${longTasks.length === 1 ? '' : 's'} over 50 ms, longest ${longest.toFixed(0)} ms`,
+    )
+  }
   if (traceDir) mkdirSync(traceDir, { recursive: true })
   for (const [name, path, traceName] of screens) {
     const traceFile = traceDir && join(traceDir, `${traceName}.json`)
