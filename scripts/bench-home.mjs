@@ -11,7 +11,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.mjs'
-import { freePort, waitForServer } from './bench-kit.mjs'
+import { PHONE, freePort, waitForServer } from './bench-kit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = 5
@@ -78,13 +78,7 @@ function observePaints() {
 }
 
 async function measure(browser, url, latency) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(observePaints)
     const page = await context.newPage()

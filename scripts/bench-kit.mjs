@@ -1,4 +1,5 @@
-// What the benchmark scripts share: a free loopback port and the wait for a started server.
+// What the benchmark scripts share: a free loopback port, the wait for a started server and the
+// phone the browser benchmarks pretend to be.
 import { createServer } from 'node:net'
 
 /** A loopback port that nothing listens on now. */
@@ -26,4 +27,13 @@ export async function waitForServer(url, server) {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error('the server did not start within 60 s')
+}
+
+/** The browser benchmarks' phone: a 390×844 screen at 3× with touch, in Chinese. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
 }

@@ -30,7 +30,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.mjs'
-import { freePort, waitForServer } from './bench-kit.mjs'
+import { PHONE, freePort, waitForServer } from './bench-kit.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3')
@@ -234,22 +234,22 @@ async function startTrace(cdp, file) {
   }
 }
 
+/** A fresh phone page on the slowed CPU, watched by `observe`, once the list at `url` shows cards. */
+async function openList(browser, url) {
+  const context = await browser.newContext(PHONE)
+  await context.addInitScript(observe)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(url)
+  await page.waitForSelector('.page-layer .goods-card', { timeout: 60_000 })
+  await page.waitForTimeout(1000)
+  return { context, page, cdp }
+}
+
 async function measureScreen(browser, url, traceFile) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const { context, page, cdp } = await openList(browser, url)
   try {
-    await context.addInitScript(observe)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.goto(url)
-    await page.waitForSelector('.page-layer .goods-card', { timeout: 60_000 })
-    await page.waitForTimeout(1000)
     const state = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
       const { usedSize } = await cdp.send('Runtime.getHeapUsage')
@@ -319,21 +319,8 @@ function scrollCopies({ step, pictures }) {
 async function measureFloor(browser, base) {
   const out = []
   for (const pictures of [true, false]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const { context, page } = await openList(browser, base + screens[0][1])
     try {
-      await context.addInitScript(observe)
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(base + screens[0][1])
-      await page.waitForSelector('.page-layer .goods-card', { timeout: 60_000 })
-      await page.waitForTimeout(1000)
       out.push({ pictures, ...(await page.evaluate(scrollCopies, { step: STEP, pictures })) })
     } finally {
       await context.close()
