@@ -29,11 +29,18 @@ export interface DatabaseTarget {
 
 export const engineOf = (target: DatabaseTarget): Engine => (target.databaseUrl ? 'postgres' : 'sqlite')
 
-/** Reads that may run at once on a SQLite database's one connection, by database handle. */
-const immediateReaders = new WeakMap<
-  object,
-  (text: string, parameters: readonly unknown[]) => unknown[] | undefined
->()
+type Statement = (text: string, parameters: readonly unknown[]) => unknown[] | undefined
+
+/**
+ * The ways round the query builder that a database handle offers, each where it is safe; a handle
+ * without one runs that statement the usual way.
+ */
+interface Shortcuts {
+  readNow?: Statement
+  writeUnsynced?: Statement
+  readPooled?: (text: string, parameters: readonly unknown[]) => Promise<unknown[]> | undefined
+}
+const shortcuts = new WeakMap<object, Shortcuts>()
 
 /**
  * Runs a read at once, skipping the queue for SQLite's one connection, when that is safe: the
@@ -41,14 +48,8 @@ const immediateReaders = new WeakMap<
  * statement to its end, so nothing else is half done). Undefined when the read must wait its turn.
  */
 export function readNow(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
-  return immediateReaders.get(db)?.(text, parameters)
+  return shortcuts.get(db)?.readNow?.(text, parameters)
 }
-
-/** Writes that need not wait for the disk, by database handle (SQLite only). */
-const unsyncedWriters = new WeakMap<
-  object,
-  (text: string, parameters: readonly unknown[]) => unknown[] | undefined
->()
 
 /**
  * Runs a write that need not be on the disk before the answer goes (a counter of requests) at
@@ -60,14 +61,8 @@ const unsyncedWriters = new WeakMap<
  * commits wait on the database server rather than here).
  */
 export function writeUnsynced(db: Db, text: string, parameters: readonly unknown[]): unknown[] | undefined {
-  return unsyncedWriters.get(db)?.(text, parameters)
+  return shortcuts.get(db)?.writeUnsynced?.(text, parameters)
 }
-
-/** Reads that go straight to a PostgreSQL handle's pool, by database handle. */
-const pooledReaders = new WeakMap<
-  object,
-  (text: string, parameters: readonly unknown[]) => Promise<unknown[]> | undefined
->()
 
 /**
  * Runs a read on a PostgreSQL handle's pool directly, as a statement prepared on each connection,
@@ -81,7 +76,7 @@ export function readPooled(
   text: string,
   parameters: readonly unknown[],
 ): Promise<unknown[]> | undefined {
-  return pooledReaders.get(db)?.(text, parameters)
+  return shortcuts.get(db)?.readPooled?.(text, parameters)
 }
 
 /** How many statements each database handle has run, for tests that check a request's cost. */
@@ -283,10 +278,12 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
     const { dialect, pool } = postgresDialect(target.databaseUrl, count, hooks)
     const db = new Kysely<Tables>({ dialect })
     statementCounts.set(db, count)
-    pooledReaders.set(db, (text, parameters) => {
-      if (!READ.test(text)) return undefined
-      count.n++
-      return pool.query(namedQuery(text, parameters as unknown[])).then((result) => result.rows)
+    shortcuts.set(db, {
+      readPooled: (text, parameters) => {
+        if (!READ.test(text)) return undefined
+        count.n++
+        return pool.query(namedQuery(text, parameters as unknown[])).then((result) => result.rows)
+      },
     })
     postgresTargets.set(db, {
       url: target.databaseUrl,
@@ -295,26 +292,24 @@ export function connect(target: DatabaseTarget): { db: Db; engine: Engine } {
     })
     return { db, engine: 'postgres' }
   }
-  const { dialect, raw } = sqliteDialect(target.dbPath, count)
+  const { dialect, database, raw } = sqliteDialect(target.dbPath, count)
   const db = new Kysely<Tables>({ dialect })
   statementCounts.set(db, count)
-  const readNow = immediateReader(raw, count)
-  immediateReaders.set(db, (text, parameters) =>
-    !raw.open || raw.inTransaction ? undefined : readNow(text, parameters),
-  )
-  const writes = new Map<string, Database.Statement>()
-  unsyncedWriters.set(db, (text, parameters) => {
-    if (!raw.open || raw.inTransaction) return undefined
-    count.n++
-    let statement = writes.get(text)
-    if (!statement) writes.set(text, (statement = raw.prepare(text)))
-    // All at once on the one connection: nothing else commits between the two settings.
-    raw.pragma('synchronous = NORMAL')
-    try {
-      return statement.reader ? (statement.all(parameters) as unknown[]) : (statement.run(parameters), [])
-    } finally {
-      raw.pragma('synchronous = FULL')
-    }
+  const read = immediateReader(raw, count)
+  shortcuts.set(db, {
+    readNow: (text, parameters) => (!raw.open || raw.inTransaction ? undefined : read(text, parameters)),
+    writeUnsynced: (text, parameters) => {
+      if (!raw.open || raw.inTransaction) return undefined
+      // The driver's own statements, counted as they are taken.
+      const statement = database.prepare(text) as unknown as Database.Statement
+      // All at once on the one connection: nothing else commits between the two settings.
+      raw.pragma('synchronous = NORMAL')
+      try {
+        return statement.reader ? (statement.all(parameters) as unknown[]) : (statement.run(parameters), [])
+      } finally {
+        raw.pragma('synchronous = FULL')
+      }
+    },
   })
   return { db, engine: 'sqlite' }
 }
